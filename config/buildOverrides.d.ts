@@ -1,0 +1,2 @@
+declare const overrides: unknown;
+export = overrides;

@@ -1,0 +1,66 @@
+import type { AppConfig, BuildSettings } from '../src/app/AppConfig';
+
+// Placeholders only: hosts on reserved .example domains, dummy ids, empty secrets.
+// A build's real values come from its own file (see README), merged over these.
+const WEB = 'https://web.ruvo.example';
+const LEGACY_WEB = 'https://m.ruvo.example';
+
+export const DEFAULT_APPCONFIG: AppConfig = {
+  env: 'prod',
+  app: {
+    version: '7.0.0',
+    appId: 'ruvo',
+    businessMode: 'new',
+    newBusiness: {
+      webHost: WEB,
+      homePage: `${WEB}/api/legacy-mall/handoff`,
+      loginPage: `${WEB}/m/login`,
+      zentroHost: 'https://core.ruvo.example',
+    },
+    wxAppId: 'wx0000000000000000',
+    universalLink: `${WEB}/app_ios/`,
+    webHost: LEGACY_WEB,
+    legacyShellOrigins: [LEGACY_WEB, 'https://h5.ruvo.example'],
+    homePage: `${LEGACY_WEB}/`,
+    bundleId: 'example.ruvo.pemsek',
+    themeColor: '#1a87ff',
+    douyinAppId: '',
+    qqAppId: '',
+    enableIAP: false,
+  },
+  AliCloud: {
+    phoneVerifySecretKeyAndroid: '',
+    phoneVerifySecretKeyIOS: '',
+  },
+  loginPage: {
+    logo: require('../assets/images/logo.png'),
+    bg: require('../assets/images/login_bg.png'),
+    supports: ['verifycode', 'phoneAuth'],
+    thirdSupports: ['wechat', 'qq', 'apple'],
+    themeColor: '#1a87ff',
+  },
+  wechat: { appId: 'wx0000000000000000' },
+  appDoc: {
+    userServiceName: '《用户协议》',
+    userPrivacyName: '《个人信息保护政策》',
+    privacyUrl: `${WEB}/legal/privacy`,
+    serviceUrl: `${WEB}/legal/service`,
+    privacyPolicyVersion: '2026-11-07',
+  },
+  wxPay: { config: 'app' },
+  alipay: { config: 'ruvo' },
+  host: {
+    prod: { 根域名: 'https://www.ruvo.example' },
+    staging: { 根域名: 'https://staging.ruvo.example' },
+    test: { 根域名: 'https://test.ruvo.example' },
+    dev: { 根域名: 'https://dev.ruvo.example' },
+    debug: { 根域名: 'https://debug.ruvo.example' },
+  },
+  appsFlyer: { devKey: '' },
+  google: { webClientId: '' },
+  supabase: { url: '', key: '' },
+};
+
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
+  productWebDomain: 'ruvo.example',
+};

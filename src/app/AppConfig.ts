@@ -1,0 +1,95 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export type RuvoEnv = 'dev' | 'test' | 'staging' | 'prod' | 'debug';
+export type BusinessMode = 'legacy' | 'new';
+
+export interface NewBusinessConfig {
+  webHost: string;
+  /** path "/api/legacy-mall/handoff" */
+  homePage: string;
+  /** path "/m/login" */
+  loginPage: string;
+  /** a bare origin */
+  zentroHost: string;
+}
+
+export interface AppSection {
+  version: string;
+  appId: string;
+  businessMode?: BusinessMode;
+  newBusiness?: NewBusinessConfig;
+  wxAppId: string;
+  universalLink: string;
+  webHost?: string;
+  legacyShellOrigins?: string[];
+  homePage?: string;
+  bundleId: string;
+  themeColor: string;
+  douyinAppId?: string;
+  qqAppId?: string;
+  enableIAP?: boolean;
+  isGlobal?: boolean;
+  forceLogin?: boolean;
+  useZentro?: boolean;
+  zentroHost?: string;
+  trustedWebOrigins?: string[];
+}
+
+/** Secrets: handed to the phone-verification SDK only, never logged or shown. */
+export interface AliCloudSection {
+  phoneVerifySecretKeyAndroid?: string;
+  phoneVerifySecretKeyIOS?: string;
+  phoneVerifySecretKey?: string;
+}
+
+export type LoginMethod = 'verifycode' | 'phoneAuth' | 'form';
+export type ThirdLoginMethod =
+  'guest' | 'wechat' | 'qq' | 'apple' | 'google' | 'facebook';
+
+export interface LoginPageSection {
+  logo: ImageSourcePropType;
+  bg: ImageSourcePropType;
+  supports?: LoginMethod[];
+  thirdSupports?: ThirdLoginMethod[];
+  themeColor?: string;
+  thirdLoginIcons?: {
+    apple: ImageSourcePropType;
+    google: ImageSourcePropType;
+    guest: ImageSourcePropType;
+  };
+}
+
+export interface AppDocSection {
+  userServiceName: string;
+  userPrivacyName: string;
+  privacyUrl?: string;
+  serviceUrl?: string;
+  /** a date "YYYY-MM-DD", optionally followed by "." and one to three digits */
+  privacyPolicyVersion?: string;
+}
+
+export interface HostEntry {
+  根域名: string;
+}
+
+/** The per-build configuration record. Units read it, never write it. */
+export interface AppConfig {
+  env?: RuvoEnv;
+  app: AppSection;
+  AliCloud?: AliCloudSection;
+  loginPage?: LoginPageSection;
+  wechat?: { appId: string };
+  appDoc?: AppDocSection;
+  wxPay?: { config: string };
+  alipay?: { config: string };
+  host?: Partial<Record<RuvoEnv, HostEntry>>;
+  appsFlyer?: { devKey?: string };
+  google?: { webClientId?: string };
+  supabase?: { url?: string; key?: string };
+}
+
+/** Settings of a build that live beside the configuration record. */
+export interface BuildSettings {
+  /** the product's own web domain, e.g. "your-product.example" (no leading ".") */
+  productWebDomain: string;
+}

@@ -1,0 +1,26 @@
+const POLICY_VERSION = /^(\d{4})-(\d{2})-(\d{2})(?:\.\d{1,3})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** "YYYY-MM-DD" naming a real calendar day, optionally ".N" with one to three digits. */
+export function isPolicyVersion(value: unknown): boolean {
+  if (typeof value !== 'string') {
+    return false;
+  }
+  const match = POLICY_VERSION.exec(value);
+  if (match === null) {
+    return false;
+  }
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+  );
+}

@@ -1,0 +1,30 @@
+import { NativeModules } from 'react-native';
+import type {
+  NativeModuleName,
+  RuvoNativeModules,
+} from '../../src/platform/nativeModules';
+
+type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
+
+// One factory per own native module; each test starts with fresh doubles.
+const factories: DoubleFactories = {};
+
+const registry = NativeModules as Record<string, unknown>;
+
+export function installNativeDoubles(): void {
+  for (const [name, make] of Object.entries(factories)) {
+    registry[name] = (make as () => unknown)();
+  }
+}
+
+/** The double currently installed for a module, to script answers and read calls. */
+export function nativeDouble<K extends NativeModuleName>(
+  name: K,
+): RuvoNativeModules[K] {
+  return registry[name] as RuvoNativeModules[K];
+}
+
+/** Makes a module absent, as on a platform whose native side lacks it. */
+export function removeNativeModule(name: NativeModuleName): void {
+  delete registry[name];
+}
