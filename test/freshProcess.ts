@@ -13,8 +13,12 @@ afterEach(() => {
  * come from the same load as the units (one React per load).
  */
 export function freshProcess<T>(load: () => T): T {
+  // One React for every load: react-native hands out its components lazily, so
+  // they are required after the isolated load ended, from the outer registry.
+  const react = jest.requireActual('react');
   let loaded!: T;
   jest.isolateModules(() => {
+    jest.doMock('react', () => react);
     rntl = require('@testing-library/react-native/pure');
     loaded = load();
   });
