@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { installNativeDoubles } from './doubles';
 import { keychainFake } from './mocks/react-native-keychain';
+import { webViewFake } from './mocks/react-native-webview';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -9,9 +10,22 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-keychain', () =>
   require('./mocks/react-native-keychain'),
 );
+jest.mock('react-native-webview', () =>
+  require('./mocks/react-native-webview'),
+);
+jest.mock('react-native-localize', () =>
+  require('react-native-localize/mock/jest'),
+);
+
+// icon fonts are native assets; the test renderer needs only a placeholder
+jest.mock('@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', () => 1);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   keychainFake.reset();
+  webViewFake.reset();
   installNativeDoubles();
 });

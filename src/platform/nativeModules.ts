@@ -1,10 +1,153 @@
 import { NativeModules } from 'react-native';
 
+/** The native privacy switch; an older native side may lack either method. */
+export interface RuvoPrivacyModule {
+  /** Answers exactly true once the native side has applied the consent; the flag's meaning is the native side's. */
+  setConsent?(consent: boolean, flag: boolean): Promise<boolean>;
+  /** iOS: starts the native attribution SDK. */
+  startAttribution?(): Promise<void>;
+}
+
+/** The native side's answer to an account or payment API request. */
+export interface RuvoAPIAnswer {
+  /** the HTTP status, whatever it is (error answers included) */
+  status: number;
+  /** the final address after redirects, or "" */
+  url: string;
+  /** the body text */
+  body: string;
+}
+
+/** HTTP for the product's own account and payment API. */
+export interface RuvoAPIModule {
+  /**
+   * Completes for every HTTP answer and fails only when none was obtained. A
+   * started request cannot be stopped.
+   */
+  request(
+    origin: string,
+    pathWithQuery: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | null,
+  ): Promise<RuvoAPIAnswer>;
+}
+
+/** Device facts as the native side reads them. */
+export interface CommonUtilsDeviceInfo {
+  brand: string;
+  model: string;
+  manufacturer: string;
+  systemName: string;
+  systemVersion: string;
+  /** Android API level; 0 on iOS */
+  apiLevel: number;
+  isEmulator: boolean;
+}
+
+/** The installed app. */
+export interface CommonUtilsAppInfo {
+  /** the installed version's name, e.g. "7.0.0" */
+  versionName: string;
+  versionCode: number;
+  packageName: string;
+  appName: string;
+}
+
+export interface CommonUtilsStorageInfo {
+  totalBytes: number;
+  freeBytes: number;
+}
+
+export interface CommonUtilsNetworkInfo {
+  type: 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+  isConnected: boolean;
+}
+
+export interface CommonUtilsLanguageInfo {
+  /** e.g. "zh" */
+  language: string;
+  /** e.g. "CN"; empty when the system names none */
+  country: string;
+  /** e.g. "zh-CN" */
+  locale: string;
+}
+
+export interface CommonUtilsBatteryInfo {
+  /** 0 to 1 */
+  level: number;
+  isCharging: boolean;
+}
+
+export interface CommonUtilsMemoryInfo {
+  totalBytes: number;
+  availableBytes: number;
+  isLowMemory: boolean;
+}
+
+export interface CommonUtilsVideoSavePermission {
+  hasPermission: boolean;
+  /** the Android permission the check used */
+  permissionName: string;
+  /** Android API level */
+  androidVersion: number;
+}
+
+export type CommonUtilsLogLevel = 'debug' | 'log' | 'info' | 'warn' | 'error';
+
+/** Device and app facts, media saving, store rating, native log and events. */
+export interface CommonUtilsModule {
+  /**
+   * Downloads an MP4 into the gallery; answers true once it is saved. Takes only
+   * http: and https: addresses (refuses any other) and chooses the gallery file
+   * name itself, never from the address.
+   */
+  downloadMp4ToGallery(url: string): Promise<boolean>;
+  getDeviceInfo(): Promise<CommonUtilsDeviceInfo>;
+  getAppInfo(): Promise<CommonUtilsAppInfo>;
+  /** the Android device id (ANDROID_ID) */
+  getDeviceId(): Promise<string>;
+  /** an Android permission name, e.g. "android.permission.CAMERA" */
+  checkPermission(permission: string): Promise<boolean>;
+  checkVideoSavePermission(): Promise<CommonUtilsVideoSavePermission>;
+  getStorageInfo(): Promise<CommonUtilsStorageInfo>;
+  /** an absolute file path */
+  fileExists(path: string): Promise<boolean>;
+  /** size in bytes of the file at an absolute path */
+  getFileSize(path: string): Promise<number>;
+  getNetworkInfo(): Promise<CommonUtilsNetworkInfo>;
+  getSystemLanguage(): Promise<CommonUtilsLanguageInfo>;
+  getBatteryInfo(): Promise<CommonUtilsBatteryInfo>;
+  getMemoryInfo(): Promise<CommonUtilsMemoryInfo>;
+  /** hands an app event to the native side; data is plain JSON */
+  sendEvent(eventName: string, data: Readonly<Record<string, unknown>>): void;
+  /** opens the store's rating page; answers whether it opened */
+  openAppStoreRating(): Promise<boolean>;
+  /** writes to the native log */
+  log(level: CommonUtilsLogLevel, tag: string, message: string): void;
+  /** event-emitter bookkeeping (NativeEventEmitter calls these) */
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** The advertising-conversion SDK and the OAID it reads. */
+export interface ActiveUploadModule {
+  /** Starts the conversion SDK; the answer is only logged and passed on. */
+  initActiveBDC(): Promise<unknown>;
+  /** The device's OAID; empty or nothing when there is none. */
+  initOAID(): Promise<string | null | undefined>;
+}
+
 /**
  * The contract of the app's own native side: one interface per module, with
  * only the operations the app calls. A platform may lack any of them.
  */
-export interface RuvoNativeModules {}
+export interface RuvoNativeModules {
+  RuvoAPI: RuvoAPIModule;
+  CommonUtilsModule: CommonUtilsModule;
+  RuvoPrivacy: RuvoPrivacyModule;
+  ActiveUploadModule: ActiveUploadModule;
+}
 
 export type NativeModuleName = keyof RuvoNativeModules;
 

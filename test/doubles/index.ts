@@ -3,11 +3,20 @@ import type {
   NativeModuleName,
   RuvoNativeModules,
 } from '../../src/platform/nativeModules';
+import { RuvoAPIDouble } from './RuvoAPI';
+import { CommonUtilsModuleDouble } from './CommonUtilsModule';
+import { RuvoPrivacyDouble } from './RuvoPrivacy';
+import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
 // One factory per own native module; each test starts with fresh doubles.
-const factories: DoubleFactories = {};
+const factories: DoubleFactories = {
+  CommonUtilsModule: () => new CommonUtilsModuleDouble(),
+  RuvoAPI: () => new RuvoAPIDouble(),
+  RuvoPrivacy: () => new RuvoPrivacyDouble(),
+  ActiveUploadModule: () => new ActiveUploadModuleDouble(),
+};
 
 const registry = NativeModules as Record<string, unknown>;
 
