@@ -63,4 +63,21 @@ export const DEFAULT_APPCONFIG: AppConfig = {
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productWebDomain: 'ruvo.example',
+  guestCredentialText: 'RuvoGuestLogin16',
+  envHosts: {
+    test: {
+      根域名: 'https://test.ruvo.example',
+      apiv10: 'https://api-test.ruvo.example/apiv10',
+    },
+    staging: {
+      根域名: 'https://staging.ruvo.example',
+      apiv10: 'https://api-staging.ruvo.example/apiv10',
+    },
+    prod: {
+      根域名: 'https://www.ruvo.example',
+      apiv10: 'https://api.ruvo.example/apiv10',
+    },
+  },
+  aliyunCaptchaSdkUrl:
+    'https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js',
 };

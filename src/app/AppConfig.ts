@@ -88,8 +88,20 @@ export interface AppConfig {
   supabase?: { url?: string; key?: string };
 }
 
+/** One environment's hosts: the product's root web URL and the legacy API gateway. */
+export interface EnvHosts {
+  根域名: string;
+  apiv10: string;
+}
+
 /** Settings of a build that live beside the configuration record. */
 export interface BuildSettings {
   /** the product's own web domain, e.g. "your-product.example" (no leading ".") */
   productWebDomain: string;
+  /** the 16-character text the server also holds for guest credentials; never logged */
+  guestCredentialText: string;
+  /** hosts of the per-environment table; "dev" uses the test set, "debug" the prod set */
+  envHosts: Record<'test' | 'staging' | 'prod', EnvHosts>;
+  /** the captcha vendor's published web SDK script */
+  aliyunCaptchaSdkUrl: string;
 }
