@@ -1,0 +1,3 @@
+export const common = 'common';
+
+export default common;

@@ -1,0 +1,11 @@
+export { SafeAreaWrapper } from './SafeAreaWrapper';
+export type { SafeAreaWrapperProps } from './SafeAreaWrapper';
+export { rvToast, hideToast, hideAllToasts } from './rvToast';
+export type { ToastHandle, ToastOptions } from './rvToast';
+export { SkeletonScreen } from './SkeletonScreen';
+export type { SkeletonScreenProps } from './SkeletonScreen';
+export { SkeletonItem } from './SkeletonItem';
+export type { SkeletonItemProps } from './SkeletonItem';
+export { Checkbox } from './Checkbox';
+export type { CheckboxProps } from './Checkbox';
+export { common } from './common';
