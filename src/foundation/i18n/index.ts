@@ -1,0 +1,2 @@
+export { I18nProvider, useI18nContext } from './I18nProvider';
+export { LanguageSelector } from './LanguageSelector';
