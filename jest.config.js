@@ -16,14 +16,31 @@ const TRANSFORMED = [
   '@testing-library',
 ];
 
-module.exports = {
+const BROWSER_TESTS = '<rootDir>/test/browser/';
+
+const app = {
+  displayName: 'app',
+  rootDir: __dirname,
   preset: '@react-native/jest-preset',
   haste: {
     defaultPlatform: 'android',
     platforms: ['android', 'ios', 'native'],
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/', BROWSER_TESTS],
   transformIgnorePatterns: [`node_modules/(?!(${TRANSFORMED.join('|')})/)`],
+};
+
+// Page scripts run in headless Chromium; these tests need Node, not the React Native environment.
+const browser = {
+  displayName: 'browser',
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: [`${BROWSER_TESTS}**/*.test.ts`],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  projects: [app, browser],
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
 };

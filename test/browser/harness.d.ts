@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core';
+
+export const BLANK_PAGE: string;
+
+export type PageOptions = {
+  /** Page served at the path; a blank page when absent. */
+  html?: string;
+  path?: string;
+  /** Serve from the second origin (another port of 127.0.0.1). */
+  foreign?: boolean;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  isMobile?: boolean;
+  /** Give the page the web view's message channel (default true). */
+  bridge?: boolean;
+  /** Scripts run before the page's own content, in this order. */
+  beforeContent?: string[];
+  /** Install the test's clock, paused at this time (ms) + 1 s, before loading. */
+  clockAt?: number;
+};
+
+export class BrowserHarness {
+  origin: string;
+  foreignOrigin: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** Closes every page opened since the last call. */
+  closePages(): Promise<void>;
+  open(options?: PageOptions): Promise<Page>;
+}
+
+/** Runs a script as the web view injects it (a global script) and gives back its completion value. */
+export function inject(page: Page, script: string): Promise<unknown>;
+
+/** The messages the page posted so far, parsed. */
+export function posted(page: Page): Promise<Array<Record<string, unknown>>>;

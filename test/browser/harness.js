@@ -1,0 +1,139 @@
+// One headless Chromium for the whole browser suite, and a local server on
+// 127.0.0.1 that serves the test pages. No other address is reachable.
+// Plain JavaScript: the app's type-check has no Node types, and this file needs them.
+import { accessSync, constants } from 'fs';
+import { createServer } from 'http';
+import { delimiter, join } from 'path';
+import { chromium } from 'playwright-core';
+
+// Playwright adds --no-sandbox itself and starts every launch on a fresh
+// temporary profile directory, which it removes on close.
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const BLANK_PAGE =
+  '<!doctype html><html><head><title>t</title></head><body></body></html>';
+
+// Stands in for the web view's page-to-app channel and records every message.
+const BRIDGE_STUB = `window.__posted = [];
+window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(String(m)); } };`;
+
+function findChromium() {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
+}
+
+export class BrowserHarness {
+  browser = undefined;
+  servers = [];
+  pages = new Map();
+  contexts = [];
+  origin = '';
+  foreignOrigin = '';
+
+  async start() {
+    const [first, second] = await Promise.all([this.listen(), this.listen()]);
+    this.origin = first;
+    this.foreignOrigin = second;
+    this.browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      timeout: 20_000,
+    });
+  }
+
+  async stop() {
+    await this.browser?.close();
+    await Promise.all(
+      this.servers.map(server => new Promise(resolve => server.close(resolve))),
+    );
+  }
+
+  async closePages() {
+    const open = this.contexts;
+    this.contexts = [];
+    await Promise.all(open.map(context => context.close()));
+  }
+
+  async open(options = {}) {
+    if (!this.browser) {
+      throw new Error('harness not started');
+    }
+    const path = options.path ?? '/m/home';
+    this.pages.set(path, options.html ?? BLANK_PAGE);
+    const context = await this.browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      isMobile: options.isMobile ?? false,
+      serviceWorkers: 'block',
+    });
+    this.contexts.push(context);
+    const allowed = [this.origin, this.foreignOrigin].map(o => `${o}/`);
+    await context.route('**/*', route =>
+      allowed.some(prefix => route.request().url().startsWith(prefix))
+        ? route.continue()
+        : route.abort(),
+    );
+    if (options.bridge ?? true) {
+      await context.addInitScript({ content: BRIDGE_STUB });
+    }
+    for (const script of options.beforeContent ?? []) {
+      await context.addInitScript({ content: script });
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(5_000);
+    if (options.clockAt !== undefined) {
+      // Paused: page time moves only when the test runs the clock on.
+      await page.clock.install({ time: options.clockAt });
+      await page.clock.pauseAt(options.clockAt + 1_000);
+    }
+    const origin = options.foreign ? this.foreignOrigin : this.origin;
+    await page.goto(`${origin}${path}`);
+    return page;
+  }
+
+  listen() {
+    const server = createServer((req, res) => {
+      const body = this.pages.get((req.url ?? '/').split('?')[0]);
+      res.writeHead(body === undefined ? 404 : 200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body ?? 'not found');
+    });
+    this.servers.push(server);
+    return new Promise(resolve => {
+      server.listen(0, '127.0.0.1', () => {
+        resolve(`http://127.0.0.1:${server.address().port}`);
+      });
+    });
+  }
+}
+
+// A text given to evaluate runs as a global script, as the web view's injection
+// does, and its completion value comes back.
+export function inject(page, script) {
+  return page.evaluate(script);
+}
+
+export function posted(page) {
+  return page.evaluate(
+    'window.__posted.map(function (m) { return JSON.parse(m); })',
+  );
+}
