@@ -1,12 +1,6 @@
-const POLICY_VERSION = /^(\d{4})-(\d{2})-(\d{2})(?:\.\d{1,3})?$/;
+import { daysInMonth } from './calendar';
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    return leap ? 29 : 28;
-  }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
+const POLICY_VERSION = /^(\d{4})-(\d{2})-(\d{2})(?:\.\d{1,3})?$/;
 
 /** "YYYY-MM-DD" naming a real calendar day, optionally ".N" with one to three digits. */
 export function isPolicyVersion(value: unknown): boolean {

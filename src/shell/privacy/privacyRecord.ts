@@ -1,4 +1,5 @@
 import { policyVersionCovers } from './policyVersionCovers';
+import { daysInMonth } from './calendar';
 
 export const BASIC_PURPOSE_VERSION = 'ruvo-shell-basic-v1';
 export const RECIPIENT_VERSION = 'ruvo-shell-recipients-v1';
@@ -27,14 +28,6 @@ export interface PrivacyRecord {
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    return leap ? 29 : 28;
-  }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
 
 /** ISO 8601 date-time with a zone, on a real calendar day; Date's own parsing is too lenient. */
 export function isIsoDateTime(value: unknown): boolean {
