@@ -78,6 +78,6 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
       apiv10: 'https://api.ruvo.example/apiv10',
     },
   },
-  aliyunCaptchaSdkUrl:
-    'https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js',
+  // the vendor's CDN address of its captcha web SDK comes from the build's file
+  aliyunCaptchaSdkUrl: 'https://captcha-sdk.ruvo.example/AliyunCaptcha.js',
 };

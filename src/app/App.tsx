@@ -1,12 +1,18 @@
 import './publishBuiltInConfig';
 import React from 'react';
+import { RootSiblingParent } from 'react-native-root-siblings';
 import { RuvoRoot } from './RuvoRoot';
 import { publishAppConfigIfUnset } from './appConfigPublisher';
 
 publishAppConfigIfUnset();
 
+/** The overlay layer (toasts, the captcha) sits above every screen of both modes. */
 export function App(): React.JSX.Element {
-  return <RuvoRoot />;
+  return (
+    <RootSiblingParent>
+      <RuvoRoot />
+    </RootSiblingParent>
+  );
 }
 
 export default App;

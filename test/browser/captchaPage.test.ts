@@ -81,16 +81,34 @@ describe('captcha page the app builds', () => {
   });
 
   it.each([
-    ['a proof', '"proof-2"', true, { type: 'success', captchaVerifyParam: 'proof-2' }],
-    ['a blank proof', '"   "', false, { type: 'error', reason: 'invalid_proof' }],
-    ['an oversized proof', '"p".repeat(16385)', false, { type: 'error', reason: 'invalid_proof' }],
-  ])('without a certify id answers the verify callback for %s', async (_l, proof, ok, message) => {
-    const page = await openCaptcha();
-    expect(
-      await sdk(page, `sdk.inits[0].captchaVerifyCallback(${proof})`),
-    ).toEqual({ captchaResult: ok, bizResult: ok });
-    expect(await posted(page)).toEqual([message]);
-  });
+    [
+      'a proof',
+      '"proof-2"',
+      true,
+      { type: 'success', captchaVerifyParam: 'proof-2' },
+    ],
+    [
+      'a blank proof',
+      '"   "',
+      false,
+      { type: 'error', reason: 'invalid_proof' },
+    ],
+    [
+      'an oversized proof',
+      '"p".repeat(16385)',
+      false,
+      { type: 'error', reason: 'invalid_proof' },
+    ],
+  ])(
+    'without a certify id answers the verify callback for %s',
+    async (_l, proof, ok, message) => {
+      const page = await openCaptcha();
+      expect(
+        await sdk(page, `sdk.inits[0].captchaVerifyCallback(${proof})`),
+      ).toEqual({ captchaResult: ok, bizResult: ok });
+      expect(await posted(page)).toEqual([message]);
+    },
+  );
 
   it('hides a first SDK error, starts again after 300 ms, and posts the second error', async () => {
     const page = await openCaptcha();
@@ -105,7 +123,9 @@ describe('captcha page the app builds', () => {
     expect(await posted(page)).toEqual([]);
 
     await sdk(page, 'sdk.inits[1].onError({ message: "SDK broke" })');
-    expect(await posted(page)).toEqual([{ type: 'error', reason: 'SDK broke' }]);
+    expect(await posted(page)).toEqual([
+      { type: 'error', reason: 'SDK broke' },
+    ]);
   });
 
   it('a second error without a message posts "captcha_error"', async () => {
@@ -113,7 +133,9 @@ describe('captcha page the app builds', () => {
     await sdk(page, 'sdk.inits[0].onError({})');
     await page.clock.runFor(300);
     await sdk(page, 'sdk.inits[1].onError({})');
-    expect(await posted(page)).toEqual([{ type: 'error', reason: 'captcha_error' }]);
+    expect(await posted(page)).toEqual([
+      { type: 'error', reason: 'captcha_error' },
+    ]);
   });
 
   it('closing the popup posts "cancelled"; a failed slide posts nothing', async () => {
@@ -121,7 +143,9 @@ describe('captcha page the app builds', () => {
     await sdk(page, 'sdk.inits[0].fail({})');
     expect(await posted(page)).toEqual([]);
     await sdk(page, 'sdk.inits[0].onClose()');
-    expect(await posted(page)).toEqual([{ type: 'error', reason: 'cancelled' }]);
+    expect(await posted(page)).toEqual([
+      { type: 'error', reason: 'cancelled' },
+    ]);
   });
 
   it('gives the user 60 s once the SDK has loaded', async () => {
@@ -140,7 +164,9 @@ describe('captcha page the app builds', () => {
     await page.clock.runFor(29_999);
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(1);
-    expect(await posted(page)).toEqual([{ type: 'error', reason: 'sdk_load_timeout' }]);
+    expect(await posted(page)).toEqual([
+      { type: 'error', reason: 'sdk_load_timeout' },
+    ]);
   });
 
   it.each([
