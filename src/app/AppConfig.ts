@@ -104,4 +104,6 @@ export interface BuildSettings {
   envHosts: Record<'test' | 'staging' | 'prod', EnvHosts>;
   /** the captcha vendor's published web SDK script */
   aliyunCaptchaSdkUrl: string;
+  /** the Android package id an update notice's market link must name */
+  androidPackageId: string;
 }

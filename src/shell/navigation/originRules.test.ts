@@ -1,6 +1,24 @@
-import { trustedPage } from './originRules';
+import {
+  admitPageUrl,
+  legacyOrigins,
+  legacyPage,
+  pageMode,
+  PRODUCT_ORIGIN_INVALID,
+  productOrigin,
+  trustedCheckout,
+  trustedPage,
+} from './originRules';
 
 const ORIGIN = 'https://web.ruvo.example';
+const ENTRIES = ['https://mall.ruvo.example', 'https://old.ruvo.example/shop/'];
+
+function verdict(run: () => string): string {
+  try {
+    return run();
+  } catch (error) {
+    return `throws ${(error as Error).message}`;
+  }
+}
 
 describe('trustedPage', () => {
   it.each([
@@ -20,5 +38,320 @@ describe('trustedPage', () => {
     ['no text', null, false],
   ])('%s', (_label, url, expected) => {
     expect(trustedPage(url, ORIGIN)).toBe(expected);
+  });
+
+  it('trusts no checkout page when the checkout origin is empty', () => {
+    expect(trustedCheckout('https://pay.ruvo.example/a', '')).toBe(false);
+    expect(trustedCheckout('null', '')).toBe(false);
+    expect(
+      trustedCheckout('https://pay.ruvo.example/a', 'https://pay.ruvo.example'),
+    ).toBe(true);
+  });
+});
+
+describe('admitPageUrl', () => {
+  const long = (length: number) =>
+    `${ORIGIN}/m?q=${'a'.repeat(length - ORIGIN.length - 5)}`;
+
+  it.each([
+    ['a path alone', '/m/settings', `${ORIGIN}/m/settings`],
+    [
+      'a full product address',
+      `${ORIGIN}/m/vip?a=1#top`,
+      `${ORIGIN}/m/vip?a=1#top`,
+    ],
+    [
+      'scheme, host and port normalised',
+      'HTTPS://WEB.ruvo.example:443/a',
+      `${ORIGIN}/a`,
+    ],
+    ['4096 characters', long(4096), long(4096)],
+    ['4097 characters', long(4097), 'throws INPUT_INVALID'],
+    ['an empty address', '', 'throws INPUT_INVALID'],
+    ['no text', 42, 'throws INPUT_INVALID'],
+    ['a blank', `${ORIGIN}/a b`, 'throws INPUT_INVALID'],
+    ['a tab', `${ORIGIN}/a\tb`, 'throws INPUT_INVALID'],
+    ['a line feed', `${ORIGIN}/a\nb`, 'throws INPUT_INVALID'],
+    ['a NUL', `${ORIGIN}/a\u0000`, 'throws INPUT_INVALID'],
+    ['a DEL', `${ORIGIN}/a\u007f`, 'throws INPUT_INVALID'],
+    ['a backslash', '/\\evil.example/a', 'throws INPUT_INVALID'],
+    [
+      'a capitalised access_token in the query',
+      '/m?ACCESS_TOKEN=x',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'Authorization in the query',
+      '/m?a=1&Authorization=x',
+      'throws ORIGIN_REJECTED',
+    ],
+    ['a percent-encoded token key', '/m?%74oken=x', 'throws ORIGIN_REJECTED'],
+    [
+      'token in the fragment read as a query',
+      '/m#token=x',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'refresh_token after "?" in the fragment',
+      '/m#/route?refresh_token=x',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'Token after "?" in the fragment',
+      '/m#/a?b=1&Token=x',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'keys that only contain "token"',
+      '/m?tokens=1&my_token=2#x_token=3',
+      `${ORIGIN}/m?tokens=1&my_token=2#x_token=3`,
+    ],
+    [
+      '"token" as a value',
+      '/m?kind=token#a=token',
+      `${ORIGIN}/m?kind=token#a=token`,
+    ],
+    ['the hand-over page', '/api/auth/webview', 'throws ORIGIN_REJECTED'],
+    ['the account API root', '/api/auth', 'throws ORIGIN_REJECTED'],
+    [
+      'the hand-over page reached through dot segments',
+      '/m/../api/auth/webview',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'a path that only starts with the letters',
+      '/api/authority',
+      `${ORIGIN}/api/authority`,
+    ],
+    [
+      'the legacy-mall hand-off',
+      '/api/legacy-mall/handoff',
+      `${ORIGIN}/api/legacy-mall/handoff`,
+    ],
+    [
+      'user info on the product origin',
+      'https://u:p@web.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'a user name on an older page',
+      'https://u@mall.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'plain http of the product host',
+      'http://web.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'the product host as a prefix of another host',
+      'https://web.ruvo.example.evil.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'the product host as a suffix of another host',
+      'https://evilweb.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'a sub-domain of the product host',
+      'https://a.web.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'a protocol-relative address',
+      '//evil.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+    // eslint-disable-next-line no-script-url -- the address under test
+    ['a script address', 'javascript:alert(1)', 'throws ORIGIN_REJECTED'],
+    [
+      'an older page with a token key',
+      'https://mall.ruvo.example/a?token=x',
+      'https://mall.ruvo.example/a?token=x',
+    ],
+    [
+      'an older page under a path entry',
+      'https://old.ruvo.example/shop/item',
+      'https://old.ruvo.example/shop/item',
+    ],
+    [
+      'a path that only shares the letters of an entry',
+      'https://old.ruvo.example/shopping',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'an entry path without its final slash',
+      'https://old.ruvo.example/shop',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'dot segments out of an entry path',
+      'https://old.ruvo.example/shop/../admin',
+      'throws ORIGIN_REJECTED',
+    ],
+    [
+      'plain http of an older host',
+      'http://mall.ruvo.example/a',
+      'throws ORIGIN_REJECTED',
+    ],
+  ])('%s', (_label, input, expected) => {
+    expect(verdict(() => admitPageUrl(input, ORIGIN, ENTRIES))).toBe(expected);
+  });
+
+  it('passes the parser failure on without a code', () => {
+    expect(() => admitPageUrl('https://[x', ORIGIN, ENTRIES)).toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe('legacyPage and pageMode', () => {
+  it.each([
+    ['an origin entry', 'https://mall.ruvo.example/any/where?x=1', 'legacy'],
+    ['the root of an origin entry', 'https://mall.ruvo.example', 'legacy'],
+    ['inside a path entry', 'https://old.ruvo.example/shop/a/b', 'legacy'],
+    ['outside a path entry', 'https://old.ruvo.example/other', 'product'],
+    [
+      'a password without a user name',
+      'https://:p@mall.ruvo.example/',
+      'product',
+    ],
+    [
+      'another port of an entry host',
+      'https://mall.ruvo.example:8443/',
+      'product',
+    ],
+    ['a product page', `${ORIGIN}/m`, 'product'],
+    ['not an address', 'mall.ruvo.example', 'product'],
+  ])('%s', (_label, url, expected) => {
+    expect(pageMode(url, ENTRIES)).toBe(expected);
+    expect(legacyPage(url, ENTRIES)).toBe(expected === 'legacy');
+  });
+
+  it('treats every address as a product page without entries', () => {
+    expect(pageMode('https://mall.ruvo.example/')).toBe('product');
+  });
+});
+
+describe('legacyOrigins', () => {
+  it.each([
+    ['an origin', ['https://mall.ruvo.example'], ['https://mall.ruvo.example']],
+    [
+      'a path without its final slash',
+      ['https://old.ruvo.example/shop'],
+      ['https://old.ruvo.example/shop/'],
+    ],
+    [
+      'a path with its final slash',
+      ['https://old.ruvo.example/shop/'],
+      ['https://old.ruvo.example/shop/'],
+    ],
+    [
+      'query and fragment ignored',
+      ['https://mall.ruvo.example/?a=1#b'],
+      ['https://mall.ruvo.example'],
+    ],
+    [
+      'a repeat',
+      ['https://mall.ruvo.example', 'https://MALL.ruvo.example/'],
+      ['https://mall.ruvo.example'],
+    ],
+    ['the product origin', [ORIGIN], []],
+    ['plain http', ['http://mall.ruvo.example'], []],
+    ['the bare product domain', ['https://ruvo.example'], []],
+    ['a look-alike domain', ['https://mall.evilruvo.example'], []],
+    [
+      'the product domain inside another host',
+      ['https://ruvo.example.evil.example'],
+      [],
+    ],
+    ['user info', ['https://u:p@mall.ruvo.example'], []],
+    ['empty, absent and unparsable ones', ['', undefined, null, 'nope'], []],
+    [
+      'the order given',
+      ['https://b.ruvo.example', 'https://a.ruvo.example/x'],
+      ['https://b.ruvo.example', 'https://a.ruvo.example/x/'],
+    ],
+  ])('%s', (_label, candidates, expected) => {
+    expect(legacyOrigins(candidates, ORIGIN, 'ruvo.example')).toEqual(expected);
+  });
+
+  it('admits nothing when the product domain is not set', () => {
+    expect(legacyOrigins(['https://mall.ruvo.example'], ORIGIN, '')).toEqual(
+      [],
+    );
+  });
+
+  it('reads the product domain from the build settings by default', () => {
+    expect(legacyOrigins(['https://mall.ruvo.example'], ORIGIN)).toEqual([
+      'https://mall.ruvo.example',
+    ]);
+  });
+});
+
+describe('productOrigin', () => {
+  const REFUSED = `throws ${PRODUCT_ORIGIN_INVALID}`;
+
+  it.each([
+    ['a bare HTTPS origin', 'https://web.ruvo.example', false, ORIGIN],
+    ['the root path', 'https://web.ruvo.example/', false, ORIGIN],
+    [
+      'a port',
+      'https://web.ruvo.example:8443',
+      false,
+      'https://web.ruvo.example:8443',
+    ],
+    ['a path', 'https://web.ruvo.example/m', false, REFUSED],
+    ['a query', 'https://web.ruvo.example/?a=1', false, REFUSED],
+    ['an empty query', 'https://web.ruvo.example/?', false, REFUSED],
+    ['a fragment', 'https://web.ruvo.example/#a', false, REFUSED],
+    ['an empty fragment', 'https://web.ruvo.example#', false, REFUSED],
+    ['a user name', 'https://u@web.ruvo.example', false, REFUSED],
+    [
+      'plain http without the allowance',
+      'http://localhost:8080',
+      false,
+      REFUSED,
+    ],
+    [
+      'plain http of localhost',
+      'http://localhost:8080',
+      true,
+      'http://localhost:8080',
+    ],
+    ['plain http of 127.0.0.1', 'http://127.0.0.1', true, 'http://127.0.0.1'],
+    [
+      'plain http of a .local host',
+      'http://dev.local',
+      true,
+      'http://dev.local',
+    ],
+    ['plain http of 10.x', 'http://10.2.3.4', true, 'http://10.2.3.4'],
+    [
+      'plain http of 192.168.x',
+      'http://192.168.1.9',
+      true,
+      'http://192.168.1.9',
+    ],
+    ['plain http of 172.16.x', 'http://172.16.0.1', true, 'http://172.16.0.1'],
+    [
+      'plain http of 172.31.x',
+      'http://172.31.255.255',
+      true,
+      'http://172.31.255.255',
+    ],
+    ['plain http of 172.32.x', 'http://172.32.0.1', true, REFUSED],
+    ['plain http of a public address', 'http://8.8.8.8', true, REFUSED],
+    ['plain http of a public host', 'http://web.ruvo.example', true, REFUSED],
+    ['another scheme', 'ftp://web.ruvo.example', true, REFUSED],
+  ])('%s', (_label, address, allowLocalHttp, expected) => {
+    expect(verdict(() => productOrigin(address, allowLocalHttp))).toBe(
+      expected,
+    );
+  });
+
+  it('passes the parser failure on unchanged', () => {
+    expect(() => productOrigin('not a url')).toThrow(TypeError);
   });
 });
