@@ -1,4 +1,4 @@
-import { daysInMonth } from './calendar';
+import { daysInMonth } from '../../foundation/dateTime';
 
 const POLICY_VERSION = /^(\d{4})-(\d{2})-(\d{2})(?:\.\d{1,3})?$/;
 

@@ -1,5 +1,5 @@
 import { policyVersionCovers } from './policyVersionCovers';
-import { daysInMonth } from './calendar';
+import { parseDateTime } from '../../foundation/dateTime';
 
 export const BASIC_PURPOSE_VERSION = 'ruvo-shell-basic-v1';
 export const RECIPIENT_VERSION = 'ruvo-shell-recipients-v1';
@@ -26,32 +26,9 @@ export interface PrivacyRecord {
   readonly source: PrivacySource;
 }
 
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
-
-/** ISO 8601 date-time with a zone, on a real calendar day; Date's own parsing is too lenient. */
+/** ISO 8601 date-time with a zone, on a real calendar day. */
 export function isIsoDateTime(value: unknown): boolean {
-  if (typeof value !== 'string') {
-    return false;
-  }
-  const match = DATE_TIME.exec(value);
-  if (match === null) {
-    return false;
-  }
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const zoneOk =
-    match[7] === 'Z' || (Number(match[8]) <= 23 && Number(match[9]) <= 59);
-  return (
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59 &&
-    zoneOk
-  );
+  return parseDateTime(value) !== null;
 }
 
 function isOneOf<T extends string>(

@@ -7,7 +7,6 @@ import {
   LegacyCredentials,
   legacyCredentialMiss,
   legacyRetryAfterMs,
-  parseDateTime,
   PROVISION,
   WARM_UP,
   type LegacyCredentialRecord,
@@ -687,20 +686,6 @@ describe('legacy credential helpers', () => {
     expect(
       legacyRetryAfterMs(refusal('LEGACY_PROVISIONING', 409, details)),
     ).toBe(ms);
-  });
-
-  it.each<[string, number | null]>([
-    ['2030-01-01T00:00:00.000Z', T0],
-    ['2030-01-01T08:00:00+08:00', T0],
-    ['2030-01-01T00:00Z', T0],
-    ['2028-02-29T00:00:00Z', Date.UTC(2028, 1, 29)],
-    ['2029-02-29T00:00:00Z', null],
-    ['2030-13-01T00:00:00Z', null],
-    ['2030-01-01T00:00:00', null],
-    ['2030-01-01', null],
-    ['Tue, 01 Jan 2030 00:00:00 GMT', null],
-  ])('parseDateTime(%s)', (text, ms) => {
-    expect(parseDateTime(text)).toBe(ms);
   });
 });
 
