@@ -1,15 +1,8 @@
 import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { scriptJson as pageJson } from '../scriptJson';
 import { MAX_CAPTCHA_PROOF_LENGTH } from './captchaMessage';
 
 export const ALIYUN_CAPTCHA_SDK_URL = BUILD_SETTINGS.aliyunCaptchaSdkUrl;
-
-/** JSON for an inline script: "<" as \u003c, so no value can close the script. */
-function pageJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 function htmlAttribute(value: string): string {
   return value

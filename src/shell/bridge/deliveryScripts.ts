@@ -1,5 +1,5 @@
 import type { ShellResult } from './protocol';
-import { scriptJson } from './scriptJson';
+import { scriptJson } from '../../foundation/scriptJson';
 
 export type ShellEventType = 'ready' | 'viewport-change' | 'resume';
 

@@ -1,4 +1,4 @@
-import { scriptJson } from './scriptJson';
+import { scriptJson } from '../../foundation/scriptJson';
 
 export const PAGE_RUNTIME_VERSION = 2;
 export const PAGE_CALL_TIMEOUT_MS = 125_000;
