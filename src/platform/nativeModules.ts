@@ -138,6 +138,25 @@ export interface ActiveUploadModule {
   initOAID(): Promise<string | null | undefined>;
 }
 
+/** The older app's login on this device, as the native side found it. */
+export interface RuvoLegacyLoginAnswer {
+  /** the legacy user id, as a number or a text */
+  uid: number | string;
+  token: string;
+}
+
+/** Reads the older app's login for the one-time migration. */
+export interface RuvoLegacyLoginModule {
+  /** Completes with the login, or with nothing when there is none. */
+  read(): Promise<RuvoLegacyLoginAnswer | null | undefined>;
+}
+
+/** Wipes what the app's web views have stored (cookies, storage, caches). */
+export interface RuvoWebDataModule {
+  /** Completes once the data is gone and fails otherwise; an older native side may lack it. */
+  clear?(): Promise<void>;
+}
+
 /**
  * The contract of the app's own native side: one interface per module, with
  * only the operations the app calls. A platform may lack any of them.
@@ -147,6 +166,8 @@ export interface RuvoNativeModules {
   CommonUtilsModule: CommonUtilsModule;
   RuvoPrivacy: RuvoPrivacyModule;
   ActiveUploadModule: ActiveUploadModule;
+  RuvoLegacyLogin: RuvoLegacyLoginModule;
+  RuvoWebData: RuvoWebDataModule;
 }
 
 export type NativeModuleName = keyof RuvoNativeModules;

@@ -7,6 +7,8 @@ import { RuvoAPIDouble } from './RuvoAPI';
 import { CommonUtilsModuleDouble } from './CommonUtilsModule';
 import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
+import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
+import { RuvoWebDataDouble } from './RuvoWebData';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -16,6 +18,8 @@ const factories: DoubleFactories = {
   RuvoAPI: () => new RuvoAPIDouble(),
   RuvoPrivacy: () => new RuvoPrivacyDouble(),
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
+  RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
+  RuvoWebData: () => new RuvoWebDataDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
