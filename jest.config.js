@@ -42,5 +42,7 @@ const browser = {
 
 module.exports = {
   projects: [app, browser],
+  // a cold transform cache (a fresh clone in CI) makes the first render of a suite slow
+  testTimeout: 30_000,
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
 };

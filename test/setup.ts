@@ -1,8 +1,12 @@
 // Library mocks and the doubles of the app's own native modules, for every test file.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 import { installNativeDoubles } from './doubles';
 import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
+
+// findBy/waitFor: room for a cold transform cache; fake timers drive the app's own limits
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
