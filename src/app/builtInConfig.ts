@@ -4,6 +4,7 @@ import {
   DEFAULT_BUILD_SETTINGS,
 } from '../../config/defaults';
 import type { AppConfig, BuildSettings } from './AppConfig';
+import { deepFreeze } from '../foundation/records';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -25,16 +26,6 @@ export function mergeConfig<T>(base: T, override: unknown): T {
     out[key] = mergeConfig(base[key], override[key]);
   }
   return out as T;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) {
-      deepFreeze(child);
-    }
-  }
-  return value;
 }
 
 function section(name: 'appConfig' | 'settings'): unknown {

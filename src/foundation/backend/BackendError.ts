@@ -1,3 +1,4 @@
+import { isRecord } from '../records';
 export interface BackendErrorResponse<D = unknown> {
   /** the HTTP status; absent when no answer came */
   status?: number;
@@ -11,12 +12,6 @@ export interface ZentroErrorData {
 }
 
 export const ZENTRO_FALLBACK_MESSAGE = 'zentro 请求失败';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -8,6 +8,7 @@ import {
   type HeaderSet,
   type LegacyResponse,
 } from './legacyRest';
+import { isRecord } from '../records';
 
 export interface DeliveryReceipt {
   type: 'google-iap' | 'apple-iap';
@@ -43,10 +44,6 @@ const PATHS: Readonly<Record<DeliveryReceipt['type'], string>> = {
   'google-iap': '/api/payments/google-iap',
   'apple-iap': '/api/payments/apple-iap-storekit2',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -1,6 +1,7 @@
 import { getAppConfig } from '../../app/appConfigPublisher';
 import { BackendError } from './BackendError';
 import { envConfigFor } from './EnvConfig';
+import { isRecord } from '../records';
 
 /** A legacy REST answer: the HTTP status and the server's body as it came. */
 export interface LegacyResponse {
@@ -16,10 +17,6 @@ export type HttpMethod = 'POST' | 'DELETE';
 export const LEGACY_HOST_MISSING = '接口地址未配置';
 
 const TAG = '[LegacyRest]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** `env` of the record, "prod" when absent or empty. */
 export function configuredEnv(): string {

@@ -3,6 +3,7 @@ import { getDeviceHeaders, type DeviceHeaders } from './getDeviceHeaders';
 import { legacyApiBase, legacyRequest } from './legacyRest';
 import { useZentro } from './useZentro';
 import { zentroCall } from './zentroClient';
+import { isRecord } from '../records';
 
 /** The order record; it is also the legacy request body. */
 export interface PayOrder {
@@ -49,10 +50,6 @@ const LEGACY_PATHS: Readonly<Record<Channel, string>> = {
   wxPay: '/payments/wechat-pay/app-pay/',
   alipay: '/payments/alipay/app-pay/',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function configuredSegment(channel: Channel): string | undefined {
   const section: unknown = getAppConfig()[channel];

@@ -10,6 +10,7 @@ import { legacyApiBase, legacyRequest } from './legacyRest';
 import { smsCaptchaChallenge } from './smsCaptchaChallenge';
 import { useZentro } from './useZentro';
 import { zentroCall } from './zentroClient';
+import { isRecord } from '../records';
 
 /** Also the JSON body of the legacy call; the captcha fields come from the vendor's graphic captcha. */
 export interface SmsCodeRequest {
@@ -48,10 +49,6 @@ const CAPTCHA_FIELDS = [
   'captchaOutput',
 ] as const;
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isNonBlankText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';

@@ -8,6 +8,7 @@ import {
   zentroQuery,
   type ZentroCallOptions,
 } from './zentroClient';
+import { isRecord } from '../records';
 
 export type LoginType =
   | 'verifycode'
@@ -76,10 +77,6 @@ interface Procedure {
   name: string;
   input: unknown;
   withSignal: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function newModeProcedure(request: LoginRequest): Procedure | undefined {

@@ -2,6 +2,7 @@ import { getAppConfig } from '../../app/appConfigPublisher';
 import { getRuvoRuntime } from '../ruvoRuntime';
 import { BackendError } from './BackendError';
 import { envConfigFor } from './EnvConfig';
+import { isRecord } from '../records';
 
 export interface ZentroCallOptions {
   /** sent as "x-app-id" */
@@ -15,10 +16,6 @@ const LEGACY_MODE_REFUSAL = 'RUVO 旧模式不可调用新版 Zentro';
 
 type Kind = 'mutation' | 'query';
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function firstNonEmpty(...values: unknown[]): string {
   for (const value of values) {

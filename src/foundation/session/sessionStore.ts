@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import { isRuvoNewMode } from '../ruvoRuntime';
+import { isRecord } from '../records';
 
 export interface UserInfo {
   uid: string | null;
@@ -89,10 +90,6 @@ interface SessionSecret {
   uid: unknown;
   token: string | null;
   refreshToken: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isNonBlankText(value: unknown): value is string {

@@ -1,5 +1,6 @@
 import { trustedPage } from '../navigation/originRules';
 import type { ShellRequest } from './protocol';
+import { isRecord } from '../../foundation/records';
 
 export const MAX_RAW_ENVELOPE_CHARS = 16_777_216;
 export const MAX_ENVELOPE_CHARS = 16_384;
@@ -37,12 +38,8 @@ function senderAccepted(
   return senderUrl !== origin || trustedPage(documentUrl, origin);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isEnvelope(value: unknown): value is ShellRequest {
-  if (!isPlainRecord(value)) {
+  if (!isRecord(value)) {
     return false;
   }
   const keys = Object.keys(value);
@@ -54,7 +51,7 @@ function isEnvelope(value: unknown): value is ShellRequest {
     TYPE_PATTERN.test(value.type) &&
     typeof value.requestId === 'string' &&
     REQUEST_ID_PATTERN.test(value.requestId) &&
-    isPlainRecord(value.params)
+    isRecord(value.params)
   );
 }
 

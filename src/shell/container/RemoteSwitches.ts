@@ -1,6 +1,7 @@
 import { BUILD_SETTINGS } from '../../app/builtInConfig';
 import { asyncTextStore } from '../session/asyncTextStore';
 import type { TextStore } from '../session/TextStore';
+import { deepFreeze, isRecord } from '../../foundation/records';
 
 export const SWITCH_CACHE_KEY = 'ruvo.shell.capabilities.v1';
 export const SWITCHES_TIMEOUT_MS = 8_000;
@@ -58,20 +59,6 @@ export type SwitchLoad = {
 export type CapabilityFetcher = () => Promise<unknown>;
 
 export type SwitchStore = Pick<TextStore, 'read' | 'write'>;
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    Object.values(value).forEach(deepFreeze);
-  }
-  return value;
-}
 
 export const DEFAULT_SWITCHES: RemoteSwitches = deepFreeze({
   login: {

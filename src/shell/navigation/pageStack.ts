@@ -1,4 +1,5 @@
 import { admitPageUrl, productOrigin } from './originRules';
+import { isRecord } from '../../foundation/records';
 
 export const MAX_PAGES = 8;
 export const ROOT_ID = 'root';
@@ -26,10 +27,6 @@ const OPEN_KEYS: readonly string[] = ['action', 'target', 'url'];
 const APPEARANCE_KEYS: readonly string[] = ['barStyle', 'hidden'];
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function onlyKeys(fields: Fields, allowed: readonly string[]): boolean {
   return Object.keys(fields).every(key => allowed.includes(key));

@@ -1,5 +1,5 @@
 import { parseDateTime } from '../../foundation/dateTime';
-import { isRecord } from './sessionAnswers';
+import { isRecord } from '../../foundation/records';
 import type { LegacyCredentialOptions, ShellSession } from './sessionTypes';
 import type { TextStore } from './TextStore';
 

@@ -1,8 +1,8 @@
+import { isRecord } from '../../foundation/records';
 import { parseUrl } from '../../platform/url';
 import { SessionError } from './SessionError';
 import {
   ANSWER_INVALID,
-  isRecord,
   parseLegacyUid,
   parsePhoneStatus,
   parseSession,

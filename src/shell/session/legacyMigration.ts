@@ -6,7 +6,7 @@ import { getNativeModule } from '../../platform/nativeModules';
 import { asyncTextStore } from './asyncTextStore';
 import type { LegacyCredentialRecord } from './LegacyCredentials';
 import { SessionError } from './SessionError';
-import { isRecord } from './sessionAnswers';
+import { isRecord } from '../../foundation/records';
 
 /** The older app's login: a legacy user id and its token. */
 export interface LegacyLoginRecord {

@@ -2,6 +2,7 @@
 // it has passed one of these.
 import { SessionError } from './SessionError';
 import type { PhoneStatus, ShellSession, SmsCodeAnswer } from './sessionTypes';
+import { isRecord } from '../../foundation/records';
 
 export const ANSWER_INVALID = '账户服务返回异常';
 const CODE_ANSWER_INVALID = '验证码服务返回异常';
@@ -14,10 +15,6 @@ const CERTIFY_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const POLICY = 'required-v1';
 
 type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const invalid = (message: string) => new SessionError(message, 502);
 

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 import { hasTokenLikeKey } from '../navigation/originRules';
 import { parseUrl } from '../../platform/url';
+import { isRecord } from '../../foundation/records';
 
 export const MAX_EXTERNAL_URL_CHARS = 4096;
 
@@ -32,10 +33,6 @@ function hasUnsafeCharacter(text: string): boolean {
 
 function refuse(code: string): never {
   throw new Error(code);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isCandidate(params: unknown): params is { url: string } {
