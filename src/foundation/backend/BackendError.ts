@@ -1,4 +1,5 @@
 import { isRecord } from '../records';
+
 export interface BackendErrorResponse<D = unknown> {
   /** the HTTP status; absent when no answer came */
   status?: number;
