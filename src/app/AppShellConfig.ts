@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { AppConfig, BuildSettings } from './AppConfig';
 import type { RuvoRuntime } from '../foundation/ruvoRuntime';
+import type { FrozenSwitches } from '../shell/container/RemoteSwitches';
 import { parseUrl } from '../platform/url';
 import { getAliCloudSecretKey } from './getAliCloudSecretKey';
 
@@ -36,6 +37,8 @@ export interface AppShellConfig {
   bundleId: string;
   operator: OperatorLoginSettings;
   loginBrand: LoginBrand;
+  /** a switch set in place of the shell's shared one; the root never sets it */
+  switches?: FrozenSwitches;
   /** false turns WeChat login off; the root never sets it */
   wechatLogin?: boolean;
 }

@@ -269,6 +269,24 @@ describe('RuvoPrivacyGate, going away', () => {
     await settle();
     expect(getPrivacyConsent()).toBeNull();
   });
+
+  it('drops a native answer for a choice that was replaced meanwhile', async () => {
+    await AsyncStorage.setItem(PRIVACY_STORAGE_KEY, storedRecord());
+    privacy().holding = true;
+    const heard: Array<ConsentNotice | null> = [];
+    const stop = onPrivacyConsentChange(notice => heard.push(notice));
+    render(gate());
+    await settle();
+    fireEvent.press(screen.getByText(ACCEPT));
+    await settle();
+    privacy().release();
+    expect(await screen.findByText(CONTENT)).toBeOnTheScreen();
+    // the answer for the first record came too late to announce it
+    expect(heard.filter(notice => notice !== null)).toEqual([
+      expect.objectContaining({ source: 'restricted' }),
+    ]);
+    stop();
+  });
 });
 
 describe('RuvoPrivacyGate, legal documents and the back key', () => {
