@@ -101,6 +101,36 @@ describe('address and title', () => {
     });
     expect(screen.getByText('隐私政策')).toBeTruthy();
   });
+
+  it('returns to the default address when the route address is cleared, even if the two were equal', () => {
+    const { view, navigation } = open({ defaultUrl: TERMS });
+    pageState('https://m.ruvo.example/terms/2', true);
+
+    view.rerender(
+      <UrlViewerScreen
+        route={{ params: { url: '', title: '服务协议' } }}
+        navigation={navigation}
+        defaultUrl={TERMS}
+      />,
+    );
+    expect(web().props.source).toEqual({ uri: TERMS });
+  });
+
+  it("a new title alone keeps the page's own address", () => {
+    const { view, navigation } = open();
+    pageState('https://m.ruvo.example/terms/2', true);
+
+    view.rerender(
+      <UrlViewerScreen
+        route={{ params: { url: TERMS, title: '用户协议' } }}
+        navigation={navigation}
+      />,
+    );
+    expect(screen.getByText('用户协议')).toBeTruthy();
+    expect(web().props.source).toEqual({
+      uri: 'https://m.ruvo.example/terms/2',
+    });
+  });
 });
 
 describe('back handling', () => {

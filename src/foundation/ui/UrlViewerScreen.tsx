@@ -68,10 +68,15 @@ export function UrlViewerScreen({
   const addressNow = useRef(address);
   addressNow.current = address;
 
+  // keyed on both inputs: a route address cleared in favour of an equal
+  // default still drops the page's own navigations
   useEffect(() => {
-    setAddress(startUrl);
+    setAddress(routeUrl || defaultUrl || '');
+  }, [routeUrl, defaultUrl]);
+
+  useEffect(() => {
     setTitle(routeTitle || '');
-  }, [startUrl, routeTitle]);
+  }, [routeTitle]);
 
   useEffect(() => {
     if (navigation === undefined) {
