@@ -235,16 +235,22 @@ describe.each<Layout>(['legacy', 'new'])('%s layout', layout => {
 });
 
 describe('legacy layout', () => {
-  it('drops the stored refresh token when the next login gives none', async () => {
-    const store = storeIn('legacy');
-    await store.setUserInfo(LOGIN);
-    await store.setUserInfo({ uid: '1001', token: 'tok-2', refreshToken: ' ' });
-    expect(await store.getUserInfo()).toMatchObject({
-      token: 'tok-2',
-      refreshToken: null,
-    });
-    expect(secretOf('legacy')).toMatchObject({ refreshToken: null });
-  });
+  it.each([
+    ['none', undefined],
+    ['a blank one', ' '],
+  ])(
+    'drops the stored refresh token when the next login gives %s',
+    async (_l, refreshToken) => {
+      const store = storeIn('legacy');
+      await store.setUserInfo(LOGIN);
+      await store.setUserInfo({ uid: '1001', token: 'tok-2', refreshToken });
+      expect(await store.getUserInfo()).toMatchObject({
+        token: 'tok-2',
+        refreshToken: null,
+      });
+      expect(secretOf('legacy')).toMatchObject({ refreshToken: null });
+    },
+  );
 
   it('keeps the stored layout keys for uid and info', async () => {
     await storeIn('legacy').setUserInfo(LOGIN);
@@ -359,6 +365,23 @@ describe('tokens written by an earlier version', () => {
     ]);
     await storeIn('legacy').setUserInfo({ uid: '8', token: 'tok-8' });
     expect(JSON.stringify(await plainValues())).not.toContain('old-');
+  });
+
+  it('never pairs a new uid with an old plain token when removing the plain copy fails', async () => {
+    await AsyncStorage.multiSet([
+      ['uid', '7'],
+      ['token', 'plain-tok'],
+    ]);
+    const store = storeIn('legacy');
+    const failure = new Error('disk full');
+    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(failure);
+    await expect(store.setUserInfo({ uid: '8', token: 'tok-8' })).rejects.toBe(
+      failure,
+    );
+    expect(await store.getUserInfo()).toMatchObject({
+      uid: '7',
+      token: 'plain-tok',
+    });
   });
 });
 

@@ -343,12 +343,13 @@ export class SessionStore {
       SESSION_SECRET_SERVICE.legacy,
       JSON.stringify(secret),
     );
+    // plain copies an earlier version may have left go before the uid changes:
+    // a read moves a plain token in with the stored uid, so the two must match
+    await this.kv.multiRemove(['token', 'refreshToken']);
     await this.kv.multiSet([
       ['uid', uid],
       ['info', infoText],
     ]);
-    // plain copies an earlier version may have left
-    await this.kv.multiRemove(['token', 'refreshToken']);
   }
 
   private async writeNew(
