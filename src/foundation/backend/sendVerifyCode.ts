@@ -7,7 +7,7 @@ import { PRODUCT_APP_ID } from '../ruvoRuntime';
 import { BackendError } from './BackendError';
 import { getDeviceHeaders, type DeviceHeaders } from './getDeviceHeaders';
 import { legacyApiBase, legacyRequest } from './legacyRest';
-import { smsCaptchaChallenge } from './smsCaptchaChallenge';
+import { CAPTCHA_INCOMPLETE, smsCaptchaChallenge } from './smsCaptchaChallenge';
 import { useZentro } from './useZentro';
 import { zentroCall } from './zentroClient';
 import { isRecord } from '../records';
@@ -39,7 +39,6 @@ export interface SendVerifyCodePorts {
 }
 
 export const SMS_CANCELLED = '短信操作已取消';
-export const CAPTCHA_INCOMPLETE = '图形验证未完成';
 export const SMS_SEND_FAILED = '发送验证码失败';
 
 const CAPTCHA_FIELDS = [

@@ -1,6 +1,6 @@
 export const CAPTCHA_POLICY = 'required-v1';
 
-const CAPTCHA_INCOMPLETE = '图形验证未完成';
+export const CAPTCHA_INCOMPLETE = '图形验证未完成';
 const LOWER_UUID =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const LOWER_HEX_48 = /^[0-9a-f]{48}$/;

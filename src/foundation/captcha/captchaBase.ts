@@ -1,4 +1,5 @@
 import { getAppConfig } from '../../app/appConfigPublisher';
+import { parseUrl } from '../../platform/url';
 import { envConfigFor } from '../backend/EnvConfig';
 import { getRuvoRuntime } from '../ruvoRuntime';
 
@@ -24,6 +25,7 @@ export function captchaBase(): CaptchaBase {
   // plain-HTTP content inside an HTTPS captcha page could forge the proof
   return {
     baseUrl,
-    mixedContentMode: baseUrl.startsWith('https:') ? 'never' : 'always',
+    mixedContentMode:
+      parseUrl(baseUrl)?.protocol === 'https:' ? 'never' : 'always',
   };
 }

@@ -81,6 +81,13 @@ describe('captchaBase', () => {
       { baseUrl: 'https://m.ruvo.example', mixedContentMode: 'never' },
     ],
     [
+      'an HTTPS base written in capitals: mixed content still refused',
+      appConfigWith({
+        app: { businessMode: 'legacy', webHost: 'HTTPS://m.ruvo.example' },
+      }),
+      { baseUrl: 'HTTPS://m.ruvo.example', mixedContentMode: 'never' },
+    ],
+    [
       'mode "legacy" over plain HTTP: mixed content allowed',
       appConfigWith({
         app: { businessMode: 'legacy', webHost: 'http://m.ruvo.example' },
