@@ -419,13 +419,21 @@ describe('FrozenSwitches loading', () => {
     }
   });
 
-  it('never turns the test login on from the cache', async () => {
-    const tampered = JSON.stringify({ ...CACHED, testLogin: true });
-    const { switches } = holder(new FakeStore(tampered));
-    const result = await switches.load(failedFetch);
-    expect(result.source).toBe('cache');
-    expect(result.value.testLogin).toBe(false);
-  });
+  it.each([
+    ['beside the set', { ...CACHED, testLogin: true }],
+    [
+      'inside login',
+      { ...CACHED, login: { ...CACHED.login, testLogin: true } },
+    ],
+  ])(
+    'never turns the test login on from a cache entry holding it %s',
+    async (_label, tampered) => {
+      const { switches } = holder(new FakeStore(JSON.stringify(tampered)));
+      const result = await switches.load(failedFetch);
+      expect(result.source).toBe('cache');
+      expect(result.value.testLogin).toBe(false);
+    },
+  );
 
   it('gives the defaults when the cache cannot be read', async () => {
     const store = new FakeStore(JSON.stringify(CACHED));

@@ -249,13 +249,15 @@ export class FrozenSwitches {
         return null;
       }
       const login = isRecord(cached.login) ? cached.login : {};
-      // Read back as an answer without testLogin, so a cached set never has it on.
+      // Read back as an answer without testLogin (not even one slipped into
+      // `login`), so a cached set never has it on.
       return parseSwitches(
         {
           ...login,
           payments: cached.payments,
           features: { vipPurchase: cached.vipPurchase },
           update: cached.update,
+          testLogin: false,
         },
         this.marketUrl,
       );

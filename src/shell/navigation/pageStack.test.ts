@@ -34,6 +34,12 @@ describe('ShellNavigation construction', () => {
     expect(nav.appearance).toEqual({ barStyle: 'dark-content', hidden: false });
   });
 
+  it('keeps the home address as configured in the root, not as the parser writes it', () => {
+    const nav = new ShellNavigation(ORIGIN, ORIGIN);
+    expect(nav.state.root).toEqual({ id: 'root', url: ORIGIN });
+    expect(nav.home).toBe(ORIGIN);
+  });
+
   it.each([
     [
       'a product origin with a path',

@@ -76,8 +76,10 @@ export class ShellNavigation {
     this.origin = productOrigin(origin, false);
     this.legacyOrigins = legacyOrigins;
     this.home = home;
+    this.url(home);
+    // The root holds home as configured, as every later reset to home does.
     this.state = freezeState({
-      root: { id: ROOT_ID, url: this.url(home) },
+      root: { id: ROOT_ID, url: home },
       pages: [],
       appearances: {},
     });
