@@ -318,6 +318,20 @@ describe('ShellDispatcher reset', () => {
     );
     expect(n).toBe(2);
   });
+
+  it('leaves no timer behind once disposed, ending what still waits as SOURCE_GONE', async () => {
+    jest.useFakeTimers();
+    const gate = deferred();
+    const dispatcher = new ShellDispatcher(() => gate.promise);
+    const answer = dispatcher.dispatch(request('r1'));
+    expect(jest.getTimerCount()).toBe(1);
+    dispatcher.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    gate.resolve('late');
+    await expect(answer).resolves.toEqual(
+      error('SOURCE_GONE', '页面或账号已变化'),
+    );
+  });
 });
 
 describe('ShellDispatcher time limit', () => {

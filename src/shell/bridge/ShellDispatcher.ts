@@ -58,6 +58,8 @@ function isCancelled(value: unknown): boolean {
 export class ShellDispatcher {
   private entries = new Map<string, Entry>();
   private generation = 0;
+  // settles each request still waiting, so dispose() leaves no timer behind
+  private readonly waiting = new Set<(result: ShellResult) => void>();
 
   constructor(
     private readonly execute: ShellExecute,
@@ -109,6 +111,14 @@ export class ShellDispatcher {
     this.entries = new Map();
   }
 
+  /** For a layer that goes: pending requests end as SOURCE_GONE and their timers are cleared. */
+  dispose(): void {
+    this.reset();
+    for (const settle of [...this.waiting]) {
+      settle(failure('SOURCE_GONE'));
+    }
+  }
+
   private run(request: ShellRequest): Promise<ShellResult> {
     const generation = this.generation;
     const startedAt = this.now();
@@ -127,6 +137,7 @@ export class ShellDispatcher {
         if (!settled) {
           settled = true;
           clearTimeout(timer);
+          this.waiting.delete(settle);
           resolve(result);
         }
       };
@@ -134,6 +145,7 @@ export class ShellDispatcher {
         () => settle(failure('TIMEOUT')),
         this.timeoutMs,
       );
+      this.waiting.add(settle);
       outcome.then(
         value => settle(this.valueResult(value, generation, startedAt)),
         error => settle(failure(errorCode(error))),
