@@ -9,6 +9,20 @@ const nodeBuiltins = builtinModules
   .filter(name => !name.startsWith('_'))
   .flatMap(name => [name, `node:${name}`]);
 
+function restrictedImports(...patterns) {
+  return [
+    'error',
+    {
+      paths: [
+        ...nodeBuiltins.map(name => ({ name, message: NODE_ONLY })),
+        { name: 'react-native-url-polyfill', message: URL_MODULE },
+        { name: 'react-native-url-polyfill/auto', message: URL_MODULE },
+      ],
+      patterns: [{ group: ['node:*'], message: NODE_ONLY }, ...patterns],
+    },
+  ];
+}
+
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -17,17 +31,7 @@ module.exports = {
     {
       files: ['src/**/*.js', 'src/**/*.ts', 'src/**/*.tsx'],
       rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            paths: [
-              ...nodeBuiltins.map(name => ({ name, message: NODE_ONLY })),
-              { name: 'react-native-url-polyfill', message: URL_MODULE },
-              { name: 'react-native-url-polyfill/auto', message: URL_MODULE },
-            ],
-            patterns: [{ group: ['node:*'], message: NODE_ONLY }],
-          },
-        ],
+        'no-restricted-imports': restrictedImports(),
         'no-restricted-globals': [
           'error',
           { name: 'URL', message: URL_MODULE },
@@ -39,6 +43,16 @@ module.exports = {
           { name: '__filename', message: NODE_ONLY },
           { name: 'setImmediate', message: NODE_ONLY },
         ],
+      },
+    },
+    {
+      // the foundation sits below the root: it never reaches up into src/app
+      files: ['src/foundation/**/*.ts', 'src/foundation/**/*.tsx'],
+      rules: {
+        'no-restricted-imports': restrictedImports({
+          group: ['**/app/*'],
+          message: 'src/foundation must not import src/app.',
+        }),
       },
     },
     {

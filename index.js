@@ -1,4 +1,4 @@
-import './src/app/publishBuiltInConfig';
+import './src/foundation/config/publishBuiltInConfig';
 import { AppRegistry } from 'react-native';
 import App from './src/app/App';
 import { name as appName } from './app.json';

@@ -1,4 +1,4 @@
-import type { AppConfig, BuildSettings } from '../src/app/AppConfig';
+import type { AppConfig, BuildSettings } from '../src/foundation/config/AppConfig';
 
 // Placeholders only: hosts on reserved .example domains, dummy ids, empty secrets.
 // A build's real values come from its own file (see README), merged over these.

@@ -1,10 +1,10 @@
-import type { AppConfig } from './AppConfig';
+import type { AppConfig } from '../foundation/config/AppConfig';
 
 describe('configuration publication', () => {
   it('publishes the built-in record before any unit reads it, and keeps a record published meanwhile', () => {
     jest.isolateModules(() => {
-      const publisher = require('./appConfigPublisher');
-      const { BUILT_IN_APPCONFIG } = require('./builtInConfig');
+      const publisher = require('../foundation/config/appConfigPublisher');
+      const { BUILT_IN_APPCONFIG } = require('../foundation/config/builtInConfig');
       // a unit that reads the record while loading, ahead of the app module
       expect(publisher.getAppConfig()).toBe(BUILT_IN_APPCONFIG);
       const other = { app: { appId: 'kov' } } as AppConfig;
@@ -17,8 +17,8 @@ describe('configuration publication', () => {
   it('loads the app with the built-in record published', () => {
     jest.isolateModules(() => {
       require('./App');
-      const { getAppConfig } = require('./appConfigPublisher');
-      const { BUILT_IN_APPCONFIG } = require('./builtInConfig');
+      const { getAppConfig } = require('../foundation/config/appConfigPublisher');
+      const { BUILT_IN_APPCONFIG } = require('../foundation/config/builtInConfig');
       expect(getAppConfig()).toBe(BUILT_IN_APPCONFIG);
       expect(Object.isFrozen(BUILT_IN_APPCONFIG.app)).toBe(true);
     });

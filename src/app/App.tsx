@@ -1,8 +1,8 @@
-import './publishBuiltInConfig';
+import '../foundation/config/publishBuiltInConfig';
 import React from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { RuvoRoot } from './RuvoRoot';
-import { publishAppConfigIfUnset } from './appConfigPublisher';
+import { publishAppConfigIfUnset } from '../foundation/config/appConfigPublisher';
 
 publishAppConfigIfUnset();
 

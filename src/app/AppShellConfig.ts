@@ -1,9 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
-import type { AppConfig, BuildSettings } from './AppConfig';
+import type { AppConfig, BuildSettings } from '../foundation/config/AppConfig';
 import type { RuvoRuntime } from '../foundation/ruvoRuntime';
 import type { FrozenSwitches } from '../shell/container/RemoteSwitches';
 import { parseUrl } from '../platform/url';
-import { getAliCloudSecretKey } from './getAliCloudSecretKey';
+import { getAliCloudSecretKey } from '../foundation/config/getAliCloudSecretKey';
 
 export interface OperatorLoginSettings {
   /** secret: handed to the phone-verification SDK only */

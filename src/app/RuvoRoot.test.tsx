@@ -1,5 +1,5 @@
 import React from 'react';
-import type { AppConfig } from './AppConfig';
+import type { AppConfig } from '../foundation/config/AppConfig';
 import type { AppShellConfig } from './AppShellConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../test/fixtures/appConfig';
 import { fresh, freshProcess } from '../../test/freshProcess';
@@ -10,14 +10,14 @@ type Loaded = {
   RuvoRoot: typeof import('./RuvoRoot').RuvoRoot;
   AppShell: typeof import('../shell/container/AppShell').AppShell;
   Main: typeof import('../legacy/Main').Main;
-  publishAppConfig: typeof import('./appConfigPublisher').publishAppConfig;
+  publishAppConfig: typeof import('../foundation/config/appConfigPublisher').publishAppConfig;
   crashMonitor: jest.SpyInstance;
 };
 
 /** A fresh process with the given record published. */
 function launch(config: AppConfig): Loaded {
   return freshProcess(() => {
-    const publisher = require('./appConfigPublisher');
+    const publisher = require('../foundation/config/appConfigPublisher');
     publisher.publishAppConfig(config);
     const crash = require('../shell/crash/startNewShellCrashMonitor');
     return {

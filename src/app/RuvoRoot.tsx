@@ -5,9 +5,9 @@ import { AppShell } from '../shell/container/AppShell';
 import { startNewShellCrashMonitor } from '../shell/crash/startNewShellCrashMonitor';
 import { isPolicyVersion } from '../shell/privacy/isPolicyVersion';
 import { getRuvoRuntime } from '../foundation/ruvoRuntime';
-import { getAppConfig } from './appConfigPublisher';
+import { getAppConfig } from '../foundation/config/appConfigPublisher';
 import { buildAppShellConfig } from './AppShellConfig';
-import { BUILD_SETTINGS } from './builtInConfig';
+import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
 
 export const LEGAL_CONFIG_UNAVAILABLE = 'App 协议配置不可用，请稍后重试。';
 

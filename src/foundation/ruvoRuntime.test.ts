@@ -1,14 +1,14 @@
-import type { AppConfig } from '../app/AppConfig';
+import type { AppConfig } from './config/AppConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../test/fixtures/appConfig';
 
 type RuntimeModule = typeof import('./ruvoRuntime');
-type PublisherModule = typeof import('../app/appConfigPublisher');
+type PublisherModule = typeof import('./config/appConfigPublisher');
 
 /** A fresh process: empty slot, the given record published. */
 function launch(config: AppConfig): RuntimeModule & PublisherModule {
   let loaded!: RuntimeModule & PublisherModule;
   jest.isolateModules(() => {
-    const publisher: PublisherModule = require('../app/appConfigPublisher');
+    const publisher: PublisherModule = require('./config/appConfigPublisher');
     publisher.publishAppConfig(config);
     loaded = { ...publisher, ...(require('./ruvoRuntime') as RuntimeModule) };
   });

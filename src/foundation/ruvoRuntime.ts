@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/AppConfig';
-import { getAppConfig } from '../app/appConfigPublisher';
+import type { AppConfig } from './config/AppConfig';
+import { getAppConfig } from './config/appConfigPublisher';
 import { parseUrl } from '../platform/url';
 
 export interface RuvoRuntime {

@@ -4,7 +4,7 @@ import { buildCaptchaHtml } from '../../src/foundation/captcha/captchaHtml';
 
 // the page module reads the build settings and, through the message parser, the
 // URL module: neither is needed to build the page
-jest.mock('../../src/app/builtInConfig', () => ({
+jest.mock('../../src/foundation/config/builtInConfig', () => ({
   BUILD_SETTINGS: { aliyunCaptchaSdkUrl: 'https://sdk.invalid/captcha.js' },
 }));
 jest.mock('../../src/platform/url', () => ({}));

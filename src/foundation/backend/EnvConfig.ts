@@ -1,5 +1,5 @@
-import type { EnvHosts, RuvoEnv } from '../../app/AppConfig';
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import type { EnvHosts, RuvoEnv } from '../config/AppConfig';
+import { BUILD_SETTINGS } from '../config/builtInConfig';
 
 const { test, staging, prod } = BUILD_SETTINGS.envHosts;
 

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { isRuvoNewMode } from '../ruvoRuntime';
 import { getUserInfo, type UserInfo } from '../session/sessionStore';
 import { getDeviceHeaders, type DeviceHeaders } from './getDeviceHeaders';

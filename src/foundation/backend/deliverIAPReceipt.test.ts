@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { appConfigWith } from '../../../test/fixtures/appConfig';
 import type { DeliveryReceipt } from './deliverIAPReceipt';
 import {

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import i18nService from '../i18n/I18nService';
 import { isRuvoNewMode } from '../ruvoRuntime';
 import { rvToast } from '../ui/rvToast';

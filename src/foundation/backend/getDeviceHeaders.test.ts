@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { removeNativeModule } from '../../../test/doubles';
 import {
   launch,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { IDFA_KEY, OAID_KEY } from '../deviceId/deviceId';
 import commonUtilsService from '../deviceInfo/commonUtilsService';
 import { getUserInfo } from '../session/sessionStore';

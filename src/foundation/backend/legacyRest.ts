@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { BackendError } from './BackendError';
 import { envConfigFor } from './EnvConfig';
 import { isRecord } from '../records';

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { getDeviceHeaders, type DeviceHeaders } from './getDeviceHeaders';
 import { legacyApiBase, legacyRequest } from './legacyRest';
 import { useZentro } from './useZentro';

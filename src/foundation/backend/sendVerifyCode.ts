@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import {
   showAliyunCaptcha,
   type CaptchaRequest,

@@ -1,5 +1,5 @@
 // Test-only: a fake platform-core client, a fake fetch and a fresh app load.
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 import type { ZentroCallOptions } from './zentroClient';
@@ -163,7 +163,7 @@ export function launch<T>(
   load: () => T,
 ): T & { session: Session } {
   return freshProcess(() => {
-    require('../../app/appConfigPublisher').publishAppConfig(config);
+    require('../config/appConfigPublisher').publishAppConfig(config);
     const session = require('../session/sessionStore') as Session;
     return { ...load(), session };
   });

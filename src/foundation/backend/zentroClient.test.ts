@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 
@@ -10,7 +10,7 @@ type Errors = typeof import('./BackendError');
 /** A newly started app with the given record published. */
 function launch(config: AppConfig): Client & Errors {
   return freshProcess(() => {
-    require('../../app/appConfigPublisher').publishAppConfig(config);
+    require('../config/appConfigPublisher').publishAppConfig(config);
     return {
       ...(require('./zentroClient') as Client),
       ...(require('./BackendError') as Errors),

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { getRuvoRuntime } from '../ruvoRuntime';
 import { BackendError } from './BackendError';
 import { envConfigFor } from './EnvConfig';

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { parseUrl } from '../../platform/url';
 import { envConfigFor } from '../backend/EnvConfig';
 import { getRuvoRuntime } from '../ruvoRuntime';

@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { BUILD_SETTINGS } from '../config/builtInConfig';
 import { scriptJson as pageJson } from '../scriptJson';
 import { MAX_CAPTCHA_PROOF_LENGTH } from './captchaMessage';
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 import { captchaSource, captchaSourceOrigin } from './captchaSource';
@@ -58,7 +58,7 @@ describe('captchaSource', () => {
 describe('captchaBase', () => {
   function baseFor(config: AppConfig) {
     return freshProcess(() => {
-      require('../../app/appConfigPublisher').publishAppConfig(config);
+      require('../config/appConfigPublisher').publishAppConfig(config);
       return (
         require('./captchaBase') as typeof import('./captchaBase')
       ).captchaBase();

@@ -4,7 +4,7 @@ import DeviceInfo from 'react-native-device-info';
 import { requestTrackingPermission as askTracking } from 'react-native-tracking-transparency';
 import type { ActiveUploadModuleDouble } from '../../../test/doubles/ActiveUploadModule';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { BUILD_SETTINGS } from '../config/builtInConfig';
 import * as sessionStore from '../session/sessionStore';
 import activeUploadService from './ActiveUploadService';
 import {

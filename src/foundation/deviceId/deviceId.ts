@@ -6,7 +6,7 @@ import {
   requestTrackingPermission as askTrackingPermission,
   type TrackingStatus,
 } from 'react-native-tracking-transparency';
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { BUILD_SETTINGS } from '../config/builtInConfig';
 import activeUploadService from './ActiveUploadService';
 
 export {

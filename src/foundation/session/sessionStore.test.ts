@@ -6,7 +6,7 @@ import {
 } from '../../../test/mocks/react-native-keychain';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
-import type { AppConfig } from '../../app/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import {
   type LoginResult,
   SESSION_SECRET_REFUSED,
@@ -559,7 +559,7 @@ describe('the app-wide session operations', () => {
 
   function launch(config: AppConfig): Loaded {
     return freshProcess(() => {
-      require('../../app/appConfigPublisher').publishAppConfig(config);
+      require('../config/appConfigPublisher').publishAppConfig(config);
       return {
         session: require('./sessionStore'),
         // the library's mock is a plain CommonJS module

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { publishAppConfig } from '../../app/appConfigPublisher';
+import { publishAppConfig } from '../config/appConfigPublisher';
 import { appConfigWith } from '../../../test/fixtures/appConfig';
 import SkeletonScreen from './SkeletonScreen';
 import { SkeletonItem } from './SkeletonItem';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { getAppConfig } from '../../app/appConfigPublisher';
+import { getAppConfig } from '../config/appConfigPublisher';
 import { SkeletonItem, type SkeletonItemProps } from './SkeletonItem';
 
 export interface SkeletonScreenProps {

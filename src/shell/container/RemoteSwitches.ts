@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { BUILD_SETTINGS } from '../../foundation/config/builtInConfig';
 import { asyncTextStore } from '../session/asyncTextStore';
 import type { TextStore } from '../session/TextStore';
 import { deepFreeze, isRecord } from '../../foundation/records';

@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../../app/builtInConfig';
+import { BUILD_SETTINGS } from '../../foundation/config/builtInConfig';
 import { parseUrl, URL, URLSearchParams } from '../../platform/url';
 
 export const PRODUCT_ORIGIN_INVALID =

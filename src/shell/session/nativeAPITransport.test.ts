@@ -156,11 +156,11 @@ describe('nativeAPITransport aborts', () => {
 
 describe('nativeAPITransport product origin', () => {
   type Loaded = typeof import('./nativeAPITransport') &
-    typeof import('../../app/appConfigPublisher');
+    typeof import('../../foundation/config/appConfigPublisher');
 
   function launch(app: Record<string, unknown>): Loaded {
     return freshProcess(() => {
-      const publisher = require('../../app/appConfigPublisher');
+      const publisher = require('../../foundation/config/appConfigPublisher');
       publisher.publishAppConfig(appConfigWith({ app }));
       return { ...publisher, ...require('./nativeAPITransport') } as Loaded;
     });

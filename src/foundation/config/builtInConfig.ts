@@ -1,10 +1,10 @@
-import overrides from '../../config/buildOverrides';
+import overrides from '../../../config/buildOverrides';
 import {
   DEFAULT_APPCONFIG,
   DEFAULT_BUILD_SETTINGS,
-} from '../../config/defaults';
+} from '../../../config/defaults';
 import type { AppConfig, BuildSettings } from './AppConfig';
-import { deepFreeze } from '../foundation/records';
+import { deepFreeze } from '../records';
 
 type PlainRecord = Record<string, unknown>;
 
