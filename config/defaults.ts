@@ -81,4 +81,5 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   // the vendor's CDN address of its captcha web SDK comes from the build's file
   aliyunCaptchaSdkUrl: 'https://captcha-sdk.ruvo.example/AliyunCaptcha.js',
   androidPackageId: 'example.ruvo.app',
+  productLinkHost: 'links.ruvo.example',
 };

@@ -106,4 +106,6 @@ export interface BuildSettings {
   aliyunCaptchaSdkUrl: string;
   /** the Android package id an update notice's market link must name */
   androidPackageId: string;
+  /** host of the product's app links (test-login link), lower case; "" accepts no link */
+  productLinkHost: string;
 }
