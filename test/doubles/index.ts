@@ -9,6 +9,9 @@ import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
 import { RuvoWebDataDouble } from './RuvoWebData';
+// ---- RNAliCloudPhoneVerify ----
+import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
+// ---- end RNAliCloudPhoneVerify ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -20,6 +23,9 @@ const factories: DoubleFactories = {
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
   RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
   RuvoWebData: () => new RuvoWebDataDouble(),
+  // ---- RNAliCloudPhoneVerify ----
+  RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
+  // ---- end RNAliCloudPhoneVerify ----
 };
 
 const registry = NativeModules as Record<string, unknown>;
