@@ -9,6 +9,7 @@ import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
 import { RuvoWebDataDouble } from './RuvoWebData';
+import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -20,6 +21,7 @@ const factories: DoubleFactories = {
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
   RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
   RuvoWebData: () => new RuvoWebDataDouble(),
+  RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
