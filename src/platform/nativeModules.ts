@@ -207,6 +207,29 @@ export interface RNAliCloudPhoneVerifyModule {
 
 // ---- end RNAliCloudPhoneVerify ----
 
+/** Constants of the crash-report settings; anything the native side does not set is absent. */
+export interface RuvoCrashConfigConstants {
+  /** the crash service's address for this build */
+  sentryDsn?: unknown;
+  /** "js", "uncaught", "native", or anything else for no self test */
+  selfTest?: unknown;
+}
+
+/**
+ * The native half of crash reporting. The native project never starts the native crash SDK
+ * by itself (it would report before consent); the JS client starts it. Native reports skip
+ * the JS hooks, so the native scrubber applies the same key and URL rules to them.
+ */
+export interface RuvoCrashConfigModule extends RuvoCrashConfigConstants {
+  getConstants?(): RuvoCrashConfigConstants;
+  /** installs the native scrubber once the native layer of the client runs */
+  installNativeScrubber?(): Promise<void> | void;
+  /** deletes the reports kept on the device */
+  clearLocalCache?(): Promise<void> | void;
+  /** raises a native crash carrying the message, for the self test only */
+  crashForSelfTest?(message: string): void;
+}
+
 /**
  * The contract of the app's own native side: one interface per module, with
  * only the operations the app calls. A platform may lack any of them.
@@ -219,6 +242,7 @@ export interface RuvoNativeModules {
   RuvoLegacyLogin: RuvoLegacyLoginModule;
   RuvoWebData: RuvoWebDataModule;
   RNAliCloudPhoneVerify: RNAliCloudPhoneVerifyModule;
+  RuvoCrashConfig: RuvoCrashConfigModule;
 }
 
 export type NativeModuleName = keyof RuvoNativeModules;

@@ -12,6 +12,7 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 // ---- RNAliCloudPhoneVerify ----
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
+import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -26,6 +27,7 @@ const factories: DoubleFactories = {
   // ---- RNAliCloudPhoneVerify ----
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
+  RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
