@@ -39,3 +39,14 @@ beforeEach(async () => {
   sentryFake.reset();
   installNativeDoubles();
 });
+
+// --- AppsFlyer SDK: a scriptable fake, its native module present unless a test removes it
+jest.mock('react-native-appsflyer', () =>
+  require('./mocks/react-native-appsflyer'),
+);
+beforeEach(() => {
+  const { appsFlyerFake } = jest.requireMock<
+    typeof import('./mocks/react-native-appsflyer')
+  >('react-native-appsflyer');
+  appsFlyerFake.reset();
+});
