@@ -8,7 +8,7 @@ import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 import type { AppConfig } from '../config/AppConfig';
 import {
-  type LoginResult,
+  type SessionLogin,
   SESSION_SECRET_REFUSED,
   SESSION_SECRET_SERVICE,
   SessionStore,
@@ -18,7 +18,7 @@ type Layout = 'legacy' | 'new';
 
 const NEW_KEY = 'ruvo.session.new.v1';
 
-const LOGIN: LoginResult = {
+const LOGIN: SessionLogin = {
   uid: '1001',
   token: 'tok-a',
   info: { nick: 'a' },

@@ -12,7 +12,7 @@ export interface UserInfo {
 }
 
 /** What a login hands over; checked at the call, so loose shapes are refused. */
-export interface LoginResult {
+export interface SessionLogin {
   uid: string | number;
   token: string;
   info?: unknown;
@@ -175,7 +175,7 @@ export class SessionStore {
   }
 
   async setUserInfo(
-    result: LoginResult,
+    result: SessionLogin,
     expectedRevision?: number | null,
   ): Promise<void> {
     const layout = this.layout();
@@ -376,7 +376,7 @@ export function getUserInfo(): Promise<UserInfo> {
 }
 
 export function setUserInfo(
-  result: LoginResult,
+  result: SessionLogin,
   expectedRevision?: number | null,
 ): Promise<void> {
   return sessionStore.setUserInfo(result, expectedRevision);
