@@ -686,6 +686,7 @@ describe('failing stores', () => {
 
 describe('listeners', () => {
   it('tells every listener in order even when one fails', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const store = storeIn('legacy');
     const heard: string[] = [];
     store.subscribeNativeSession(() => {
@@ -699,6 +700,18 @@ describe('listeners', () => {
     store.subscribeNativeSession(() => heard.push('third'));
     await store.setUserInfo(LOGIN);
     expect(heard).toEqual(['first', 'second', 'third']);
+    await Promise.resolve();
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('listener bug');
+    logged.mockRestore();
+  });
+
+  it('does not call a listener that an earlier one removed during the same change', async () => {
+    const store = storeIn('new');
+    const later = jest.fn();
+    store.subscribeNativeSession(() => unsubscribeLater());
+    const unsubscribeLater = store.subscribeNativeSession(later);
+    await store.setUserInfo(LOGIN);
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('calls a listener added twice once per change, and one removal ends it', async () => {

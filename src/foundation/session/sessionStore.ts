@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import { md5 } from 'js-md5';
 import { isRuvoNewMode } from '../ruvoRuntime';
+import { ListenerSet } from '../listeners';
 import { isRecord } from '../records';
 
 export interface UserInfo {
@@ -213,14 +214,6 @@ function sessionUid(uid: unknown): string | null {
   return isNonBlankText(uid) ? uid : null;
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
 interface LegacyPlain {
   uid: string | null;
   token: string | null;
@@ -251,7 +244,9 @@ interface StoredSession {
 export class SessionStore {
   private revision = 0;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<SessionListener>();
+  private readonly listeners = new ListenerSet<void>('[SessionStore] listener');
+  // a function added twice is held once, and one removal takes it out
+  private readonly subscriptions = new Map<SessionListener, () => void>();
 
   constructor(
     private readonly isNewMode: () => boolean = isRuvoNewMode,
@@ -327,9 +322,16 @@ export class SessionStore {
   }
 
   subscribeNativeSession(listener: SessionListener): () => void {
-    this.listeners.add(listener);
+    if (!this.subscriptions.has(listener)) {
+      // listeners are called with no arguments
+      this.subscriptions.set(
+        listener,
+        this.listeners.add(() => listener()),
+      );
+    }
     return () => {
-      this.listeners.delete(listener);
+      this.subscriptions.get(listener)?.();
+      this.subscriptions.delete(listener);
     };
   }
 
@@ -348,17 +350,7 @@ export class SessionStore {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        const outcome: unknown = listener();
-        if (isThenable(outcome)) {
-          // a listener's own failure is not the session's
-          outcome.then(undefined, () => undefined);
-        }
-      } catch {
-        // a listener's own failure is not the session's; the others still run
-      }
-    }
+    this.listeners.publish();
   }
 
   /** Unreadable (a backup restored without its key, a locked device): no token, and a fresh entry next time. */
