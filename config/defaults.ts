@@ -63,7 +63,8 @@ export const DEFAULT_APPCONFIG: AppConfig = {
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productWebDomain: 'ruvo.example',
-  guestCredentialText: 'RuvoGuestLogin16',
+  // shared with the server; comes from the build's own file
+  guestCredentialText: '',
   envHosts: {
     test: {
       根域名: 'https://test.ruvo.example',
