@@ -9,6 +9,9 @@ import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
 import { RuvoWebDataDouble } from './RuvoWebData';
+// WeChat and Alipay
+import { RNWechatSDKDouble } from './RNWechatSDK';
+import { AliPayModuleDouble } from './AliPayModule';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -20,6 +23,9 @@ const factories: DoubleFactories = {
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
   RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
   RuvoWebData: () => new RuvoWebDataDouble(),
+  // WeChat and Alipay
+  RNWechatSDK: () => new RNWechatSDKDouble(),
+  AliPayModule: () => new AliPayModuleDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
