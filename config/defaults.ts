@@ -81,4 +81,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   // the vendor's CDN address of its captcha web SDK comes from the build's file
   aliyunCaptchaSdkUrl: 'https://captcha-sdk.ruvo.example/AliyunCaptcha.js',
   androidPackageId: 'example.ruvo.app',
+  productLinkHost: 'links.ruvo.example',
+  // the shared-assets folder of the build's object storage comes from the build's file
+  sharedAssetsPrefix: 'https://assets.ruvo.example/app_common/',
 };

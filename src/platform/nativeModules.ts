@@ -157,6 +157,79 @@ export interface RuvoWebDataModule {
   clear?(): Promise<void>;
 }
 
+// ---- RNAliCloudPhoneVerify: carrier one-tap phone verification ----
+
+/** Whether one-tap login is possible with this SIM card and network. */
+export interface PhoneVerifyEnvAnswer {
+  isAvailable: boolean;
+  /** the SDK's reason */
+  message: string;
+}
+
+/** How the carrier login page ended: a login token, or the user left it. */
+export type PhoneVerifyLoginTokenAnswer =
+  | { token: string }
+  | { cancelled: true }
+  | { switched: true };
+
+/** The look of the carrier login page; the native side reads the fields it knows. */
+export type PhoneVerifyUIConfig = Readonly<Record<string, unknown>>;
+
+/** The event carrying the SDK's results while the carrier login page is up. */
+export const PHONE_VERIFY_EVENT = 'AliCloudPhoneVerify_Event';
+
+/**
+ * The cloud vendor's carrier one-tap SDK. Time limits are in milliseconds and
+ * applied by the native side. Sends PHONE_VERIFY_EVENT with
+ * {type: "loginResult" | "loginChangeBtn" | "failed", data {resultCode, token, msg}}.
+ */
+export interface RNAliCloudPhoneVerifyModule {
+  /** secret: the key goes nowhere else */
+  initSDK(secretKey: string): Promise<unknown>;
+  checkEnvAvailable(): Promise<PhoneVerifyEnvAnswer>;
+  getVerifyToken(timeout: number): Promise<unknown>;
+  /** prepares the carrier login page ahead of getLoginToken */
+  accelerateLoginPage(timeout: number): Promise<unknown>;
+  /** shows the carrier login page and answers once it has a token or the user left */
+  getLoginToken(
+    uiConfig: PhoneVerifyUIConfig,
+    timeout: number,
+  ): Promise<PhoneVerifyLoginTokenAnswer>;
+  hideLoginLoading(): void;
+  /** closes the carrier login page */
+  cancelLoginVC(): void;
+  /** the current carrier, as a rule one of "CMCC", "CUCC", "CTCC", "UNKNOWN" */
+  getCurrentCarrierName(): Promise<string>;
+  /** event-emitter bookkeeping (NativeEventEmitter calls these) */
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+// ---- end RNAliCloudPhoneVerify ----
+
+/** Constants of the crash-report settings; anything the native side does not set is absent. */
+export interface RuvoCrashConfigConstants {
+  /** the crash service's address for this build */
+  sentryDsn?: unknown;
+  /** "js", "uncaught", "native", or anything else for no self test */
+  selfTest?: unknown;
+}
+
+/**
+ * The native half of crash reporting. The native project never starts the native crash SDK
+ * by itself (it would report before consent); the JS client starts it. Native reports skip
+ * the JS hooks, so the native scrubber applies the same key and URL rules to them.
+ */
+export interface RuvoCrashConfigModule extends RuvoCrashConfigConstants {
+  getConstants?(): RuvoCrashConfigConstants;
+  /** installs the native scrubber once the native layer of the client runs */
+  installNativeScrubber?(): Promise<void> | void;
+  /** deletes the reports kept on the device */
+  clearLocalCache?(): Promise<void> | void;
+  /** raises a native crash carrying the message, for the self test only */
+  crashForSelfTest?(message: string): void;
+}
+
 /**
  * The contract of the app's own native side: one interface per module, with
  * only the operations the app calls. A platform may lack any of them.
@@ -168,6 +241,8 @@ export interface RuvoNativeModules {
   ActiveUploadModule: ActiveUploadModule;
   RuvoLegacyLogin: RuvoLegacyLoginModule;
   RuvoWebData: RuvoWebDataModule;
+  RNAliCloudPhoneVerify: RNAliCloudPhoneVerifyModule;
+  RuvoCrashConfig: RuvoCrashConfigModule;
 }
 
 export type NativeModuleName = keyof RuvoNativeModules;

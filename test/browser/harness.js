@@ -68,6 +68,8 @@ export class BrowserHarness {
   async closePages() {
     const open = this.contexts;
     this.contexts = [];
+    this.answers = new Map();
+    this.requests = [];
     await Promise.all(open.map(context => context.close()));
   }
 
@@ -85,11 +87,15 @@ export class BrowserHarness {
     });
     this.contexts.push(context);
     const allowed = [this.origin, this.foreignOrigin].map(o => `${o}/`);
-    await context.route('**/*', route =>
-      allowed.some(prefix => route.request().url().startsWith(prefix))
-        ? route.continue()
-        : route.abort(),
-    );
+    // Intercepting requests turns the browser's HTTP cache off; a page that
+    // tests caching goes without it and must reach only the local servers.
+    if (!options.httpCache) {
+      await context.route('**/*', route =>
+        allowed.some(prefix => route.request().url().startsWith(prefix))
+          ? route.continue()
+          : route.abort(),
+      );
+    }
     if (options.bridge ?? true) {
       await context.addInitScript({ content: BRIDGE_STUB });
     }
@@ -108,8 +114,38 @@ export class BrowserHarness {
     return page;
   }
 
+  // ---- answers other than pages, and what the server was asked
+  answers = new Map();
+  requests = [];
+
+  /** Answers requests for path with answer(request): {status, headers, body}, or 'refuse' to drop the connection. */
+  answer(path, answer) {
+    this.answers.set(path, answer);
+  }
+
+  respond(req, res) {
+    const path = (req.url ?? '/').split('?')[0];
+    this.requests.push({ path, headers: req.headers });
+    const answer = this.answers.get(path);
+    if (answer === undefined) {
+      return false;
+    }
+    const reply = answer(req);
+    if (reply === 'refuse') {
+      req.socket.destroy();
+      return true;
+    }
+    res.writeHead(reply.status, reply.headers ?? {});
+    res.end(reply.body ?? '');
+    return true;
+  }
+  // ----
+
   listen() {
     const server = createServer((req, res) => {
+      if (this.respond(req, res)) {
+        return;
+      }
       const body = this.pages.get((req.url ?? '/').split('?')[0]);
       res.writeHead(body === undefined ? 404 : 200, {
         'Content-Type': 'text/html; charset=utf-8',
