@@ -345,6 +345,21 @@ describe('handleWechatPay responses', () => {
     ]);
   });
 
+  it('never rejects and frees the guard even when the reply fails', async () => {
+    const rig = paymentRig();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const reply = jest.fn(() => {
+      throw new Error('web view gone');
+    });
+    await expect(rig.handleWechatPay({}, 'cb', reply)).resolves.toBeUndefined();
+    const run = rig.handleWechatPay({ orderNo: 'NO1' }, 'cb', reply);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(run).resolves.toBeUndefined();
+    expect(reply).toHaveBeenCalledTimes(2);
+    expect(rig.guardIsFree()).toBe(true);
+    warn.mockRestore();
+  });
+
   it('finishes even when removing its listener fails', async () => {
     const rig = paymentRig();
     const stop = jest.fn(() => {
