@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { asyncTextStore } from '../session/asyncTextStore';
 import type { TextStore } from '../session/TextStore';
 import type { FrozenSwitches } from './RemoteSwitches';
@@ -64,7 +71,7 @@ export function UpdatePrompt({
   frozen,
   gate,
   readVersion = nativeAppVersion,
-  platform = 'android',
+  platform = Platform.OS,
   openUrl = systemUrlOpener,
   store = markerStore,
   now = Date.now,
