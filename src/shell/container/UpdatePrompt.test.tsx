@@ -311,3 +311,38 @@ describe('UpdatePrompt as the shell root renders it', () => {
     expect(screen.queryByText('立即更新')).toBeNull();
   });
 });
+
+it.each([
+  [
+    'a listener of the gate fails',
+    (gate: UpdateGate) =>
+      gate.subscribe(() => {
+        throw new Error('modal host gone');
+      }),
+  ],
+  [
+    'setting the gate fails',
+    (gate: UpdateGate) =>
+      Object.defineProperty(gate, 'set', {
+        value: () => {
+          throw new Error('gate gone');
+        },
+      }),
+  ],
+])('shows the forced prompt even when %s', async (_label, breakGate) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const gate = new UpdateGate();
+  breakGate(gate);
+  render(
+    <UpdatePrompt
+      frozen={holder(android({ force: true }))}
+      gate={gate}
+      readVersion={async () => '8.1.9'}
+      now={() => NOON}
+    />,
+  );
+  expect(
+    await screen.findByText('当前版本已停止支持，请更新后继续使用'),
+  ).toBeTruthy();
+  errors.mockRestore();
+});
