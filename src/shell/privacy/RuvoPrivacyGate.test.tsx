@@ -352,3 +352,20 @@ describe('RuvoPrivacyGate, legal documents and the back key', () => {
     expect(filter({ url })).toBe(allowed);
   });
 });
+
+describe('RuvoPrivacyGate, back key while the native switch refuses an accepted record', () => {
+  it('closes an open document and returns to the dialog instead of leaving the app', async () => {
+    await AsyncStorage.setItem(PRIVACY_STORAGE_KEY, storedRecord());
+    privacy().consentAnswer = false;
+    render(gate());
+    await screen.findByText(NATIVE_PRIVACY_NOT_READY);
+    fireEvent.press(screen.getByText('阅读隐私政策'));
+    pressBack();
+    expect(screen.queryByTestId('privacyDocument')).toBeNull();
+    expect(screen.getByText(ACCEPT)).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+    // on the dialog itself the platform's default applies again
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
