@@ -315,9 +315,11 @@ export class LegacyCredentials {
 
     const stored = storedCredential(await this.readQuietly());
     if (stored !== null && this.fresh(stored, cuid)) {
-      if (this.revision === revision) {
-        this.memo = stored;
+      // read across a clear(): the record it found has been withdrawn
+      if (this.revision !== revision) {
+        return ANONYMOUS;
       }
+      this.memo = stored;
       return { status: 'ok', credential: stored };
     }
     if (stored !== null) {
