@@ -21,7 +21,7 @@ const BACKSLASH = 0x5c;
 
 // Control characters and the blank, and the backslash, which browsers read as
 // "/" and so could change what the address names.
-function hasUnsafeCharacter(text: string): boolean {
+function hasBlankControlOrBackslash(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code <= BLANK || code === DELETE || code === BACKSLASH) {
@@ -262,7 +262,7 @@ export function admitPageUrl(
     typeof address !== 'string' ||
     address === '' ||
     address.length > MAX_PAGE_URL_CHARS ||
-    hasUnsafeCharacter(address)
+    hasBlankControlOrBackslash(address)
   ) {
     throw new Error('INPUT_INVALID');
   }
