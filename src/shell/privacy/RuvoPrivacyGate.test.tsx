@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
@@ -184,9 +190,11 @@ describe('RuvoPrivacyGate, later starts', () => {
       await AsyncStorage.setItem(PRIVACY_STORAGE_KEY, storedRecord());
       script();
       render(gate());
-      expect(
-        await screen.findByText(NATIVE_PRIVACY_NOT_READY),
-      ).toBeOnTheScreen();
+      // the switch-off run while the record is read may show the text first
+      await waitFor(() => {
+        expect(screen.queryByLabelText(BUSY)).toBeNull();
+        expect(screen.getByText(NATIVE_PRIVACY_NOT_READY)).toBeOnTheScreen();
+      });
       expect(screen.queryByText(CONTENT)).toBeNull();
       expect(getPrivacyConsent()).toBeNull();
     },
