@@ -20,4 +20,3 @@ class SummaryReporter {
 }
 
 module.exports = SummaryReporter;
-module.exports.summaryLine = summaryLine;
