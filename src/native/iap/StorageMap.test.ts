@@ -14,10 +14,9 @@ describe('StorageMap', () => {
 
   it('reads after the writes queued before it', async () => {
     const map = new StorageMap<string>('map:order');
-    void map.set('a', '1');
-    void map.remove('a');
-    void map.set('a', '2');
+    const queued = [map.set('a', '1'), map.remove('a'), map.set('a', '2')];
     await expect(map.get('a')).resolves.toBe('2');
+    await Promise.all(queued);
     await expect(map.get('missing')).resolves.toBeNull();
   });
 

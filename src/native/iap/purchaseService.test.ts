@@ -135,7 +135,7 @@ describe('purchaseService', () => {
 
   it('refuses a second purchase of an active product without asking the store', async () => {
     const { service } = setup();
-    void started(service);
+    const first = started(service);
     await flush();
     await expect(service.purchaseProduct('p1', null)).resolves.toEqual({
       success: false,
@@ -145,6 +145,8 @@ describe('purchaseService', () => {
     });
     expect(iapFake.requests).toHaveLength(1);
     expect(service.isActivePurchase('p1')).toBe(true);
+    iapFake.emitError({ code: 'user-cancelled', productId: 'p1' });
+    await expect(first).resolves.toMatchObject({ cancel: true });
   });
 
   it('answers a failure when the store refuses the request at once', async () => {
