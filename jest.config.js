@@ -38,6 +38,8 @@ const browser = {
   testEnvironment: 'node',
   testMatch: [`${BROWSER_TESTS}**/*.test.ts`],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // the app's URL parser, held against Chromium's own
+  transformIgnorePatterns: ['/node_modules/(?!react-native-url-polyfill/)'],
 };
 
 module.exports = {
