@@ -7,6 +7,7 @@ import {
   productOrigin,
   trustedPage,
 } from '../../src/shell/navigation/originRules';
+import { isFromCaptchaPage } from '../../src/foundation/captcha/captchaMessage';
 import { loginReturnUrl } from '../../src/shell/web/loginReturnUrl';
 import { anyAddress, PRODUCT } from '../arbitraries';
 import { propRuns } from '../props';
@@ -67,7 +68,7 @@ function verdict<T>(run: () => T): T | undefined {
 const batch = fc.array(anyAddress, { minLength: 1, maxLength: BATCH });
 
 describe('origin verdicts held against Chromium', () => {
-  it('every address trusted as a product page is one to Chromium, and so is every login return', async () => {
+  it('every address trusted as a product page, login return or captcha sender is one to Chromium', async () => {
     await fc.assert(
       fc.asyncProperty(batch, async addresses => {
         const reads = await chromiumReads(addresses);
@@ -81,6 +82,10 @@ describe('origin verdicts held against Chromium', () => {
               PRODUCT,
               '',
             ]);
+          }
+          // a captcha sender is judged by its origin alone
+          if (isFromCaptchaPage(address, PRODUCT)) {
+            expect([address, reads[i]?.origin]).toEqual([address, PRODUCT]);
           }
         });
       }),
