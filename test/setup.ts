@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 import { installNativeDoubles } from './doubles';
 import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
+import { sentryFake } from './mocks/sentry-react-native';
 
 // findBy/waitFor: room for a cold transform cache; fake timers drive the app's own limits
 configure({ asyncUtilTimeout: 10_000 });
@@ -21,6 +22,10 @@ jest.mock('react-native-localize', () =>
   require('react-native-localize/mock/jest'),
 );
 
+jest.mock('@sentry/react-native', () =>
+  require('./mocks/sentry-react-native'),
+);
+
 // icon fonts are native assets; the test renderer needs only a placeholder
 jest.mock('@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', () => 1);
 jest.mock('react-native-device-info', () =>
@@ -31,5 +36,17 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   keychainFake.reset();
   webViewFake.reset();
+  sentryFake.reset();
   installNativeDoubles();
+});
+
+// --- AppsFlyer SDK: a scriptable fake, its native module present unless a test removes it
+jest.mock('react-native-appsflyer', () =>
+  require('./mocks/react-native-appsflyer'),
+);
+beforeEach(() => {
+  const { appsFlyerFake } = jest.requireMock<
+    typeof import('./mocks/react-native-appsflyer')
+  >('react-native-appsflyer');
+  appsFlyerFake.reset();
 });

@@ -543,6 +543,39 @@ describe('pageZoomLockScript', () => {
   });
 });
 
+describe('pageZoomLockScript outside the head', () => {
+  it('keeps a mobile page at device width when the page puts a wide viewport tag in its body', async () => {
+    const addToBody = `var meta = document.createElement('meta');
+      meta.name = 'viewport'; meta.content = 'width=1000';
+      document.body.appendChild(meta); true`;
+    const layoutAfterFrames = `new Promise(function (r) {
+      requestAnimationFrame(function () { requestAnimationFrame(function () {
+        r([document.documentElement.clientWidth, window.visualViewport.scale]);
+      }); });
+    })`;
+    const options = {
+      isMobile: true,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      html: viewportPage('<meta name="viewport" content="width=device-width">'),
+    };
+
+    // Without the lock this browser obeys a tag in the body too.
+    const unlocked = await harness.open(options);
+    await run(unlocked, addToBody);
+    await unlocked.waitForFunction(
+      'document.documentElement.clientWidth === 1000',
+    );
+
+    const locked = await harness.open({
+      ...options,
+      beforeContent: [pageZoomLockScript],
+    });
+    await run(locked, addToBody);
+    expect(await run(locked, layoutAfterFrames)).toEqual([390, 1]);
+  });
+});
+
 describe('webCaptureDenyScript', () => {
   const DENIED = {
     name: 'NotAllowedError',

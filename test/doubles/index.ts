@@ -9,6 +9,14 @@ import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
 import { RuvoWebDataDouble } from './RuvoWebData';
+// ---- RNAliCloudPhoneVerify ----
+import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
+// ---- end RNAliCloudPhoneVerify ----
+import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
+// ---- WeChat and Alipay ----
+import { RNWechatSDKDouble } from './RNWechatSDK';
+import { AliPayModuleDouble } from './AliPayModule';
+// ---- end WeChat and Alipay ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -20,6 +28,14 @@ const factories: DoubleFactories = {
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
   RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
   RuvoWebData: () => new RuvoWebDataDouble(),
+  // ---- RNAliCloudPhoneVerify ----
+  RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
+  // ---- end RNAliCloudPhoneVerify ----
+  RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
+  // ---- WeChat and Alipay ----
+  RNWechatSDK: () => new RNWechatSDKDouble(),
+  AliPayModule: () => new AliPayModuleDouble(),
+  // ---- end WeChat and Alipay ----
 };
 
 const registry = NativeModules as Record<string, unknown>;

@@ -106,4 +106,11 @@ export interface BuildSettings {
   aliyunCaptchaSdkUrl: string;
   /** the Android package id an update notice's market link must name */
   androidPackageId: string;
+  /** host of the product's app links (test-login link), lower case; "" accepts no link */
+  productLinkHost: string;
+  /**
+   * the HTTPS object-storage folder, ending in "/app_common/", whose files product
+   * pages may load in frames; any other value admits nothing
+   */
+  sharedAssetsPrefix: string;
 }
