@@ -44,6 +44,8 @@ const browser = {
   testEnvironment: 'node',
   testMatch: [`${BROWSER_TESTS}**/*.test.ts`],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // the app's URL parser, held against Chromium's own
+  transformIgnorePatterns: ['/node_modules/(?!react-native-url-polyfill/)'],
   // runs only when a browser test is selected
   globalSetup: `${BROWSER_TESTS}globalSetup.js`,
 };

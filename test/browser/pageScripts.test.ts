@@ -657,3 +657,49 @@ describe('webCaptureDenyScript', () => {
     expect(await run(page, 'window.__afterDeny')).toBe(true);
   });
 });
+
+describe('delivery of a member named __proto__', () => {
+  // What the page read, described in the page itself: own keys, prototypes and
+  // the value written back as JSON.
+  const READ = `(function (v) {
+    function proto(o) { return Object.getPrototypeOf(o) === Object.prototype ? 'Object' : 'other'; }
+    return JSON.stringify({
+      json: JSON.stringify(v),
+      topKeys: Object.keys(v),
+      topProto: proto(v),
+      topMember: v.isMember === undefined ? 'none' : 'inherited',
+      nestedProto: proto(v.inner.user),
+      nestedMember: v.inner.user.isMember === undefined ? 'none' : 'inherited',
+    });
+  })`;
+  const JSON_TEXT =
+    '{"__proto__":{"isMember":true},"inner":{"user":{"__proto__":{"isMember":true},"name":"</script>\u2028"}}}';
+  const EXPECTED = {
+    json: JSON_TEXT,
+    topKeys: ['__proto__', 'inner'],
+    topProto: 'Object',
+    topMember: 'none',
+    nestedProto: 'Object',
+    nestedMember: 'none',
+  };
+
+  it('reaches the page as data, at the top and nested, through a result', async () => {
+    const page = await runtimePage({ beforeContent: [LISTEN_RESULTS] });
+    await startCall(page, 'VelmarCapabilities');
+    const { requestId } = await lastPosted(page);
+    const data: unknown = JSON.parse(JSON_TEXT);
+    await inject(page, resultScript(String(requestId), { status: 'ok', data }));
+    const read = await run<string>(
+      page,
+      `(${READ})(window.__results[0].result.data)`,
+    );
+    expect(JSON.parse(read)).toEqual(EXPECTED);
+  });
+
+  it('reaches the page as data through an event', async () => {
+    const page = await runtimePage({ beforeContent: [LISTEN_RESULTS] });
+    await inject(page, eventScript('resume', JSON.parse(JSON_TEXT)));
+    const read = await run<string>(page, `(${READ})(window.__events[0].data)`);
+    expect(JSON.parse(read)).toEqual(EXPECTED);
+  });
+});

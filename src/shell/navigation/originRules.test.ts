@@ -419,3 +419,35 @@ describe('admitPageUrl properties', () => {
     );
   });
 });
+
+// The URL parser here keeps such hosts as written, while browsers map them
+// (a full-width "ｗeb" is "web"), so the two would disagree on the origin.
+describe('configured hosts that are not plain ASCII', () => {
+  it.each([
+    ['a full-width letter', 'https://ｗeb.ruvo.example'],
+    ['a Cyrillic look-alike', 'https://web.ruvo.exampl\u0435'],
+    ['a soft hyphen', 'https://web.ruvo.e\u00ADxample'],
+    ['a percent-encoded non-ASCII letter', 'https://%EF%BD%97eb.ruvo.example'],
+  ])('productOrigin refuses %s', (_label, address) => {
+    expect(verdict(() => productOrigin(address))).toBe(
+      `throws ${PRODUCT_ORIGIN_INVALID}`,
+    );
+  });
+
+  it.each([
+    ['a full-width letter', 'https://ｍall.ruvo.example'],
+    ['a Cyrillic look-alike', 'https://m\u0430ll.ruvo.example/shop/'],
+  ])('legacyOrigins skips %s', (_label, candidate) => {
+    expect(legacyOrigins([candidate], ORIGIN, 'ruvo.example')).toEqual([]);
+  });
+
+  it('keeps a punycode host, which browsers read the same way', () => {
+    expect(
+      legacyOrigins(
+        ['https://xn--mll-hoa.ruvo.example'],
+        ORIGIN,
+        'ruvo.example',
+      ),
+    ).toEqual(['https://xn--mll-hoa.ruvo.example']);
+  });
+});

@@ -37,6 +37,14 @@ function withoutCredentials(url: URL): boolean {
   return url.username === '' && url.password === '';
 }
 
+// The URL parser here leaves non-ASCII host names unmapped where browsers map
+// them (a full-width "ｗeb" is "web"), so only plain ASCII hosts are configurable.
+const PLAIN_HOST = /^[a-z0-9.-]+$/i;
+
+function plainHost(url: URL): boolean {
+  return PLAIN_HOST.test(url.hostname);
+}
+
 /**
  * A product page of `origin`: the address parses, has exactly that origin and
  * carries no user name or password. Never fails.
@@ -189,7 +197,8 @@ export function legacyOrigins(
       parsed.protocol !== 'https:' ||
       !parsed.hostname.endsWith(`.${domain}`) ||
       parsed.origin === product ||
-      !withoutCredentials(parsed)
+      !withoutCredentials(parsed) ||
+      !plainHost(parsed)
     ) {
       continue;
     }
@@ -241,7 +250,7 @@ export function productOrigin(address: string, allowLocalHttp = false): string {
       localHost(parsed.hostname));
   // Comparing the whole text also catches an empty "?" or "#", which the
   // parsed parts report as nothing.
-  if (!scheme || parsed.href !== `${parsed.origin}/`) {
+  if (!scheme || parsed.href !== `${parsed.origin}/` || !plainHost(parsed)) {
     throw new Error(PRODUCT_ORIGIN_INVALID);
   }
   return parsed.origin;
