@@ -24,6 +24,9 @@ jest.mock('react-native-localize', () =>
 );
 
 jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('@sentry/react-native', () =>
   require('./mocks/sentry-react-native'),
 );

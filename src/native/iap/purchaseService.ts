@@ -41,9 +41,28 @@ export interface StorePort {
   }): Promise<unknown>;
 }
 
+let loaded: StorePort | null | undefined;
+
+/** The store's purchase library, or null when it cannot load on this build (warned once). */
+export function loadStorePort(): StorePort | null {
+  if (loaded === undefined) {
+    try {
+      // required on first use: the library builds its native bridge when loaded
+      loaded = require('react-native-iap') as StorePort;
+    } catch {
+      loaded = null;
+      log.warn('load', '应用内购买接口不可用');
+    }
+  }
+  return loaded;
+}
+
 function libraryPort(): StorePort {
-  // required on first use: the library builds its native bridge when loaded
-  return require('react-native-iap') as StorePort;
+  const port = loadStorePort();
+  if (port === null) {
+    throw new Error('应用内购买接口不可用');
+  }
+  return port;
 }
 
 type Settle = (result: PurchaseResult) => void;
