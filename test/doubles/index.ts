@@ -13,6 +13,10 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
 import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
+import { AppleLoginModuleDouble } from './AppleLoginModule';
+import { QQSDKModuleDouble } from './QQSDKModule';
+import { DouyinSDKModuleDouble } from './DouyinSDKModule';
+import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -28,6 +32,10 @@ const factories: DoubleFactories = {
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
   RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
+  AppleLoginModule: () => new AppleLoginModuleDouble(),
+  QQSDKModule: () => new QQSDKModuleDouble(),
+  DouyinSDKModule: () => new DouyinSDKModuleDouble(),
+  AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
