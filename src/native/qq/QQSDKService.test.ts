@@ -5,6 +5,7 @@ import {
   qqNativeFailure,
   type QQSDKModuleDouble,
 } from '../../../test/doubles/QQSDKModule';
+import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { FakeSignal } from '../../../test/fixtures/fakeSignal';
 import { freshProcess } from '../../../test/freshProcess';
 import type { RuvoRuntime } from '../../foundation/ruvoRuntime';
@@ -263,6 +264,31 @@ describe('availability', () => {
     await expect(qq.isQQInstalled()).resolves.toBe(false);
     expect(qq.isAvailable()).toBe(false);
   });
+
+  it.each<[string, 'new' | 'legacy', string, boolean]>([
+    ['mode "new" with a QQ app id', 'new', APP_ID, true],
+    ['mode "new" without one', 'new', '', false],
+    ['mode "legacy"', 'legacy', APP_ID, false],
+  ])(
+    'the one instance reads the runtime record of the build: %s',
+    async (_label, businessMode, qqAppId, reaches) => {
+      const unit = freshProcess(() => {
+        require('../../foundation/config/appConfigPublisher').publishAppConfig(
+          appConfigWith({
+            app: { businessMode, newBusiness: NEW_BUSINESS, qqAppId },
+          }),
+        );
+        return require('./QQSDKService') as Unit;
+      });
+      expect(unit.default.isLoginAvailable()).toBe(qqAppId !== '');
+      const login = track(unit.default.loginForRuvo());
+      await turn();
+      expect(login.settled?.ok).toBe(reaches);
+      expect(native().callsOf('loginWithQQRequest')).toHaveLength(
+        reaches ? 1 : 0,
+      );
+    },
+  );
 
   it('the one instance looks the native module up at each call', () => {
     const unit = freshProcess(() => require('./QQSDKService') as Unit);
