@@ -13,6 +13,10 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
 import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
+// ---- WeChat and Alipay ----
+import { RNWechatSDKDouble } from './RNWechatSDK';
+import { AliPayModuleDouble } from './AliPayModule';
+// ---- end WeChat and Alipay ----
 import { AppleLoginModuleDouble } from './AppleLoginModule';
 import { QQSDKModuleDouble } from './QQSDKModule';
 import { DouyinSDKModuleDouble } from './DouyinSDKModule';
@@ -32,6 +36,10 @@ const factories: DoubleFactories = {
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
   RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
+  // ---- WeChat and Alipay ----
+  RNWechatSDK: () => new RNWechatSDKDouble(),
+  AliPayModule: () => new AliPayModuleDouble(),
+  // ---- end WeChat and Alipay ----
   AppleLoginModule: () => new AppleLoginModuleDouble(),
   QQSDKModule: () => new QQSDKModuleDouble(),
   DouyinSDKModule: () => new DouyinSDKModuleDouble(),
