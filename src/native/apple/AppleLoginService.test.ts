@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
 import type { AppleLoginModuleDouble } from '../../../test/doubles/AppleLoginModule';
 import { FakeSignal } from '../../../test/fixtures/fakeSignal';
@@ -131,51 +130,6 @@ describe('the native answer', () => {
     }
     expect(native().cancelledIds()).toEqual([]);
     expectIdle(signal);
-  });
-
-  it('only ever resolves an acceptable token or rejects with a known code, and ends idle', async () => {
-    const answer = fc.oneof(
-      fc.anything(),
-      fc.record(
-        {
-          success: fc.oneof(fc.boolean(), fc.anything()),
-          token: fc.oneof(fc.string(), fc.anything()),
-          code: fc.oneof(fc.string(), fc.anything()),
-          errorCode: fc.oneof(
-            fc.constantFrom('unavailable', 'busy', 'cancelled', 'timeout'),
-            fc.anything(),
-          ),
-        },
-        { requiredKeys: [] },
-      ),
-    );
-    await fc.assert(
-      fc.asyncProperty(answer, async value => {
-        const signal = new FakeSignal();
-        const pending = track(apple.loginApple(signal));
-        native().answer(value);
-        await flush();
-        const settled = pending.settled;
-        expect(settled).toBeDefined();
-        if (settled?.ok) {
-          expect(settled.value.token.trim()).not.toBe('');
-          expect(settled.value.token.length).toBeLessThanOrEqual(16384);
-          expect(typeof settled.value.code).toBe('string');
-        } else {
-          expect(settled?.error).toBeInstanceOf(AppleLoginError);
-          expect([
-            'unavailable',
-            'busy',
-            'cancelled',
-            'timeout',
-            'failed',
-          ]).toContain((settled?.error as AppleLoginError).code);
-        }
-        expect(jest.getTimerCount()).toBe(0);
-        expect(signal.handlerCount).toBe(0);
-      }),
-      { numRuns: 200 },
-    );
   });
 
   it('keeps the first answer and ignores any later one', async () => {

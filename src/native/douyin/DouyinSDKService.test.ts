@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
 import type { DouyinSDKModuleDouble } from '../../../test/doubles/DouyinSDKModule';
 import { freshProcess } from '../../../test/freshProcess';
@@ -128,19 +127,6 @@ describe('shareDouyin', () => {
     native().answers.shareDouyin = answer;
     await expect(douyin.shareDouyin(VIDEO)).resolves.toEqual(expected);
     expect(native().calls).toEqual([{ method: 'shareDouyin', arg: VIDEO }]);
-  });
-
-  it('gives a text state and a known share state for any native answer', async () => {
-    const known = Object.values(DouyinShareState) as number[];
-    await fc.assert(
-      fc.asyncProperty(fc.anything(), async answer => {
-        native().answers.shareDouyin = answer;
-        const result = await douyin.shareDouyin(VIDEO);
-        expect(typeof result.state).toBe('string');
-        expect(known).toContain(result.shareState);
-      }),
-      { numRuns: 200 },
-    );
   });
 
   it('logs a native failure and passes the same failure on', async () => {

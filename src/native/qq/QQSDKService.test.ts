@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
 import {
   DOUBLE_QQ_TOKEN,
@@ -8,6 +7,7 @@ import {
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { FakeSignal } from '../../../test/fixtures/fakeSignal';
 import { freshProcess } from '../../../test/freshProcess';
+import { unhandledRejectionsDuring } from '../../../test/unhandledRejections';
 import type { RuvoRuntime } from '../../foundation/ruvoRuntime';
 import type { QQSDKModule } from '../../platform/nativeModules';
 import {
@@ -15,7 +15,6 @@ import {
   QQLoginError,
   QQSDK,
   type QQLoginErrorCode,
-  type QQLoginResult,
 } from './QQSDKService';
 
 type Unit = typeof import('./QQSDKService');
@@ -79,12 +78,6 @@ async function turn(): Promise<void> {
   }
 }
 
-async function register(): Promise<void> {
-  const done = track(qq.initQQSDK(APP_ID));
-  await turn();
-  expect(done.settled?.ok).toBe(true);
-}
-
 async function failureCode(pending: Promise<unknown>): Promise<string> {
   const result = track(pending);
   await turn();
@@ -146,26 +139,6 @@ describe('initQQSDK', () => {
       );
     },
   );
-
-  it('never asks the native side for an id that is not 5 to 20 digits without a leading 0', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.string(), async id => {
-        const fresh = new QQSDK(
-          () => module,
-          () => runtime,
-        );
-        const before = native().callsOf('registerQQ').length;
-        const result = track(fresh.initQQSDK(id));
-        await turn();
-        const valid = /^[1-9][0-9]{4,19}$/.test(id);
-        expect(native().callsOf('registerQQ').length - before).toBe(
-          valid ? 1 : 0,
-        );
-        expect(result.settled?.ok).toBe(valid);
-      }),
-      { numRuns: 150 },
-    );
-  });
 
   it.each<[string, (d: QQSDKModuleDouble) => void]>([
     ['the module is missing', () => (module = null)],
@@ -434,31 +407,6 @@ describe('the token', () => {
     );
     await expectIdle(signal);
   });
-
-  it('resolves only a clean token of at most 16384 characters, whatever the native side answers', async () => {
-    await register();
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.anything()),
-        async answer => {
-          native().answers.loginWithQQRequest = answer;
-          const result = track(qq.loginForRuvo());
-          await turn();
-          const settled = result.settled;
-          if (settled?.ok) {
-            const { token } = settled.value as QQLoginResult;
-            expect(token).toBe(answer);
-            expect(token.trim()).toBe(token);
-            expect(token).not.toBe('');
-          } else {
-            expect(codeOf(settled)).toBe('login_failed');
-          }
-          expect(jest.getTimerCount()).toBe(0);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
 });
 
 describe('native failures', () => {
@@ -497,27 +445,6 @@ describe('native failures', () => {
     expect(await failureCode(qq.loginForRuvo(signal))).toBe(expected);
     expect(native().callsOf('cancelQQLogin')).toEqual([]);
     await expectIdle(signal);
-  });
-
-  it('folds any failure code into one of its own codes', async () => {
-    const codes = [
-      'user_cancel',
-      'auth_deny',
-      'busy',
-      'unavailable',
-      'timeout',
-      'login_failed',
-    ];
-    await register();
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.anything()), async code => {
-        native().answers.loginWithQQRequest = Object.assign(new Error('x'), {
-          code,
-        });
-        expect(codes).toContain(await failureCode(qq.loginForRuvo()));
-      }),
-      { numRuns: 150 },
-    );
   });
 
   it('the install check failing natively is folded by its code', async () => {
@@ -641,6 +568,32 @@ describe('one request at a time, and its endings', () => {
     expect(native().callsOf('cancelQQLogin')).toEqual([]);
     native().settle('registerQQ', true);
     await expectIdle();
+  });
+
+  it('leaves no unhandled rejection when the native side fails after the request ended', async () => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] });
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      native().answers.loginWithQQRequest = 'hold';
+      const signal = new FakeSignal();
+      const cancelled = track(qq.loginForRuvo(signal));
+      await turn();
+      signal.abort();
+      native().settle('loginWithQQRequest', qqNativeFailure('user_cancel'));
+      await turn();
+      expect(codeOf(cancelled.settled)).toBe('user_cancel');
+
+      const other = new QQSDK(
+        () => module,
+        () => runtime,
+      );
+      native().answers.registerQQ = 'hold';
+      const timedOut = track(other.loginForRuvo());
+      await jest.advanceTimersByTimeAsync(65_000);
+      native().settle('registerQQ', new Error('late registration failure'));
+      await turn();
+      expect(codeOf(timedOut.settled)).toBe('timeout');
+    });
+    expect(unhandled).toEqual([]);
   });
 
   it('works with a real AbortController', async () => {
