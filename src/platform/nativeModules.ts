@@ -168,7 +168,9 @@ export interface PhoneVerifyEnvAnswer {
 
 /** How the carrier login page ended: a login token, or the user left it. */
 export type PhoneVerifyLoginTokenAnswer =
-  { token: string } | { cancelled: true } | { switched: true };
+  | { token: string }
+  | { cancelled: true }
+  | { switched: true };
 
 /** The look of the carrier login page; the native side reads the fields it knows. */
 export type PhoneVerifyUIConfig = Readonly<Record<string, unknown>>;
