@@ -17,6 +17,10 @@ import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
 import { RNWechatSDKDouble } from './RNWechatSDK';
 import { AliPayModuleDouble } from './AliPayModule';
 // ---- end WeChat and Alipay ----
+import { AppleLoginModuleDouble } from './AppleLoginModule';
+import { QQSDKModuleDouble } from './QQSDKModule';
+import { DouyinSDKModuleDouble } from './DouyinSDKModule';
+import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -36,6 +40,10 @@ const factories: DoubleFactories = {
   RNWechatSDK: () => new RNWechatSDKDouble(),
   AliPayModule: () => new AliPayModuleDouble(),
   // ---- end WeChat and Alipay ----
+  AppleLoginModule: () => new AppleLoginModuleDouble(),
+  QQSDKModule: () => new QQSDKModuleDouble(),
+  DouyinSDKModule: () => new DouyinSDKModuleDouble(),
+  AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;
