@@ -4,17 +4,14 @@ import {
   flush,
   harness,
   HOME,
+  legacyTokenWith,
   ORIGIN,
   serve,
   sessionAnswer,
   shellConfig,
   type Harness,
 } from '../../../test/fixtures/containerHarness';
-import {
-  jsonAnswer,
-  LateAnswer,
-  ruvoAPI,
-} from '../../../test/doubles/RuvoAPI';
+import { jsonAnswer, LateAnswer, ruvoAPI } from '../../../test/doubles/RuvoAPI';
 import type { AppShellConfig } from '../../app/AppShellConfig';
 import { isRecord } from '../../foundation/records';
 import {
@@ -361,23 +358,37 @@ describe('restore and migration', () => {
     c.dispose();
   });
 
-  it('wires the migration to the controller: a session decides, the legacy token is exchanged', async () => {
+  it('wires the migration to the controller and keeps the migrated legacy credential', async () => {
     const h = harness();
+    const written: string[] = [];
+    h.ports.writeLegacyCredential = text => {
+      written.push(text);
+      return Promise.resolve();
+    };
+    const exp = Math.floor(Date.now() / 1000) + 3_600;
+    const legacyToken = legacyTokenWith({ uid: 123, exp });
     const { c } = startWith(h, {
-      'legacy/migrate': jsonAnswer(200, {
+      'legacy-migrate': jsonAnswer(200, {
         token: 'tok-m',
         user: { cuid: 'c9' },
+        legacyUid: 123,
       }),
     });
     await flush();
     const ports = h.migrations[0];
     expect(ports.hasSession()).toBe(false);
-    await ports.migrate('legacy-token').catch(() => undefined);
+    await ports.migrate(legacyToken);
     await flush();
-    const migrateCall = ruvoAPI().calls.find(call =>
-      call.path.includes('legacy'),
-    );
-    expect(migrateCall?.body).toContain('legacy-token');
+    expect(ports.hasSession()).toBe(true);
+    expect(c.getSnapshot().sessionView.session?.user.cuid).toBe('c9');
+    expect(written.map(text => JSON.parse(text))).toEqual([
+      {
+        cuid: 'c9',
+        legacyUid: '123',
+        token: legacyToken,
+        expiresAt: new Date(exp * 1000).toISOString(),
+      },
+    ]);
     c.dispose();
   });
 
@@ -942,6 +953,42 @@ describe('dispose', () => {
 });
 
 describe('outside input', () => {
+  it('signs in only with the ticket of a well-formed test-login link, whatever link comes', async () => {
+    const host = 'https://links.ruvo.example/app_ios/test-login?ticket=';
+    const h = harness();
+    const { c } = startWith(h);
+    await flush();
+    const tickets: string[] = [];
+    c.loginWithTestTicket = ticket => {
+      tickets.push(ticket);
+      return Promise.resolve();
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.webUrl(),
+          fc.string().map(tail => host + tail),
+          fc
+            .stringMatching(/^[A-Za-z0-9_-]{20,128}$/)
+            .map(tail => `${host}tl_${tail}`),
+        ),
+        async link => {
+          tickets.length = 0;
+          [...h.platform.links].forEach(listener => listener(link));
+          await flush();
+          const valid = /^tl_[A-Za-z0-9_-]{20,128}$/;
+          const ticket = link.startsWith(host) ? link.slice(host.length) : '';
+          expect(tickets).toEqual(
+            valid.test(ticket) && link.length <= 256 ? [ticket] : [],
+          );
+        },
+      ),
+      { numRuns: 150 },
+    );
+    c.dispose();
+  });
+
   it('drops no error and keeps the key consumed for any session failure answer', async () => {
     await fc.assert(
       fc.asyncProperty(
