@@ -40,11 +40,13 @@ import type { ShellSession } from '../session/sessionTypes';
 import type { Transport } from '../session/TransportAnswer';
 import type { PaymentSwitches } from './RemoteSwitches';
 import {
-  pendingLegacyUserAgent,
-  pendingPayments,
-  pendingSetWechatSharer,
-  pendingWechat,
-} from './pendingPorts';
+  legacyUserAgent,
+  type LegacyUserAgentInfo,
+} from '../../native/bridge/legacyUserAgent';
+import wechatSDK from '../../native/wechat/WechatSDK';
+import { pendingPayments, pendingSetWechatSharer } from './pendingPorts';
+
+export type { LegacyUserAgentInfo };
 
 /** The few system events and switches the container listens to or sets. */
 export interface ContainerPlatform {
@@ -136,19 +138,6 @@ export interface CredentialCache {
   forgetMiss(): void;
 }
 
-export interface LegacyUserAgentInfo {
-  os: string;
-  appId: string;
-  version: string;
-  bundleId: string;
-  osVersion: string | number;
-  isPad: boolean;
-  isTV: boolean;
-  brand: string;
-  model: string;
-  manufacturer: string;
-}
-
 export type DeviceFacts = Pick<
   LegacyUserAgentInfo,
   'osVersion' | 'isTV' | 'brand' | 'model' | 'manufacturer'
@@ -235,9 +224,9 @@ export function defaultContainerPorts(): ContainerPorts {
       ),
     createPayments: pendingPayments,
     createOperator: settings => new OperatorAuth(settings),
-    wechat: pendingWechat,
+    wechat: wechatSDK,
     setWechatSharer: pendingSetWechatSharer,
-    legacyUserAgent: pendingLegacyUserAgent,
+    legacyUserAgent,
     deviceFacts,
     armInstallAttribution,
     runMigration: runLegacyMigration,
