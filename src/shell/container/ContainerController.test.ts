@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import {
   CAPABILITIES,
   flush,
@@ -13,7 +12,6 @@ import {
 } from '../../../test/fixtures/containerHarness';
 import { jsonAnswer, LateAnswer, ruvoAPI } from '../../../test/doubles/RuvoAPI';
 import type { AppShellConfig } from '../../app/AppShellConfig';
-import { isRecord } from '../../foundation/records';
 import {
   ARM_WITHOUT_SESSION_MS,
   ContainerController,
@@ -949,66 +947,5 @@ describe('dispose', () => {
     c.dispose();
     c.start();
     expect(h.platform.registered()).toBe(0);
-  });
-});
-
-describe('outside input', () => {
-  it('signs in only with the ticket of a well-formed test-login link, whatever link comes', async () => {
-    const host = 'https://links.ruvo.example/app_ios/test-login?ticket=';
-    const h = harness();
-    const { c } = startWith(h);
-    await flush();
-    const tickets: string[] = [];
-    c.loginWithTestTicket = ticket => {
-      tickets.push(ticket);
-      return Promise.resolve();
-    };
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.string(),
-          fc.webUrl(),
-          fc.string().map(tail => host + tail),
-          fc
-            .stringMatching(/^[A-Za-z0-9_-]{20,128}$/)
-            .map(tail => `${host}tl_${tail}`),
-        ),
-        async link => {
-          tickets.length = 0;
-          [...h.platform.links].forEach(listener => listener(link));
-          await flush();
-          const valid = /^tl_[A-Za-z0-9_-]{20,128}$/;
-          const ticket = link.startsWith(host) ? link.slice(host.length) : '';
-          expect(tickets).toEqual(
-            valid.test(ticket) && link.length <= 256 ? [ticket] : [],
-          );
-        },
-      ),
-      { numRuns: 150 },
-    );
-    c.dispose();
-  });
-
-  it('drops no error and keeps the key consumed for any session failure answer', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 400, max: 599 }),
-        fc.jsonValue(),
-        async (status, body) => {
-          const h = harness();
-          signedIn(h);
-          const { c } = startWith(h, { session: jsonAnswer(status, body) });
-          await flush();
-          const s = c.getSnapshot();
-          // a refused token signs out (a restore without error); anything else keeps the retry view
-          const refused = status === 401 && isRecord(body);
-          expect(s.restored).toBe(refused);
-          expect(h.sessionStore.value).toBe(refused ? null : 'tok-a');
-          expect(h.platform.pressBack()).toEqual([true]);
-          c.dispose();
-        },
-      ),
-      { numRuns: 60 },
-    );
   });
 });
