@@ -199,6 +199,19 @@ describe('NativeLogin, layout', () => {
     expect(column.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    [undefined, '#1a87ff'],
+    ['#FF3355', '#FF3355'],
+  ])('draws buttons and links in the theme colour %s', (themeColor, colour) => {
+    show(themeColor === undefined ? {} : { themeColor });
+    expect(
+      StyleSheet.flatten(primary('验证码登录').props.style).backgroundColor,
+    ).toBe(colour);
+    expect(
+      StyleSheet.flatten(screen.getByText('《用户协议》').props.style).color,
+    ).toBe(colour);
+  });
+
   it('shows the owner error as an alert', () => {
     show({ error: '登录交接未完成' });
     expect(notice()).toEqual(['登录交接未完成']);
@@ -271,8 +284,17 @@ describe('NativeLogin, agreement', () => {
       screen.getByText('请阅读并同意《用户协议》和《隐私政策》后登录'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: '隐私政策' }));
-    expect(h.legal).toEqual(['privacy']);
-    fireEvent.press(screen.getByText('同意并登录'));
+    fireEvent.press(screen.getByRole('link', { name: '用户协议' }));
+    expect(h.legal).toEqual(['privacy', 'terms']);
+    expect(
+      screen.getByRole('header', { name: '用户协议及隐私保护' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '不同意登录协议' })).toBeTruthy();
+    const modal = screen.UNSAFE_root.findAll(
+      node => node.props.accessibilityViewIsModal === true,
+    );
+    expect(modal.length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: '同意登录协议' }));
     expect(dialog()).toBeNull();
     expect(h.smsLogin.last().args).toEqual([PHONE, '123456']);
     expect(ticked()).toBe(true);
@@ -644,6 +666,48 @@ describe('NativeLogin, one-tap', () => {
     h.login.last().reject(new Error('AUTH_FAILED'));
     await settle();
     expect(notice()).toEqual([FIXED_FAILURE]);
+  });
+});
+
+describe('NativeLogin, one-tap after other attempts', () => {
+  it('does not start by itself once another attempt ran, even with empty fields', async () => {
+    const h = harness();
+    render(
+      <NativeLogin {...h.props} onQuick={h.quick.fn} quickCheck={h.check.fn} />,
+    );
+    fireEvent.press(tick());
+    fireEvent.press(primary('微信登录'));
+    h.wechat.last().reject(new Error(WECHAT_FAILURE));
+    await settle();
+    h.check.last().resolve(true);
+    await settle();
+    expect(h.quick.calls.length).toBe(0);
+    expect(screen.getByText('一键登录')).toBeTruthy();
+  });
+
+  it('drops the answer of an abandoned one-tap attempt after a decline', async () => {
+    const h = harness();
+    const view = render(
+      <NativeLogin {...h.props} onQuick={h.quick.fn} quickCheck={h.check.fn} />,
+    );
+    h.check.last().resolve(true);
+    await settle();
+    const abandoned = h.quick.last();
+    const again = pendingHandler<[], boolean>();
+    view.rerender(
+      <NativeLogin {...h.props} onQuick={h.quick.fn} quickCheck={again.fn} />,
+    );
+    again.last().resolve(true);
+    await settle();
+    typeSms();
+    fireEvent.press(screen.getByText('登录'));
+    act(() => {
+      h.slot.current?.();
+    });
+    abandoned.reject(new Error('一键登录失败'));
+    await settle();
+    expect(notice()).toEqual([DECLINED]);
+    expect(screen.getByLabelText('短信验证码').props.value).toBe('123456');
   });
 });
 
