@@ -13,6 +13,10 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
 import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
+// ---- WeChat and Alipay ----
+import { RNWechatSDKDouble } from './RNWechatSDK';
+import { AliPayModuleDouble } from './AliPayModule';
+// ---- end WeChat and Alipay ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -28,6 +32,10 @@ const factories: DoubleFactories = {
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
   RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
+  // ---- WeChat and Alipay ----
+  RNWechatSDK: () => new RNWechatSDKDouble(),
+  AliPayModule: () => new AliPayModuleDouble(),
+  // ---- end WeChat and Alipay ----
 };
 
 const registry = NativeModules as Record<string, unknown>;
