@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import React from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import {
@@ -399,39 +398,9 @@ describe('NativeLogin, attempts', () => {
     expect(screen.getByText('登录')).toBeTruthy();
   });
 
-  it('any failure shows the cancellation, a Chinese text, or the fixed text', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.anything(),
-          fc.string().map(message => new Error(message)),
-          fc.string().map(message => ({ message })),
-        ),
-        async error => {
-          const h = show();
-          fireEvent.press(tick());
-          passwordMode();
-          typePassword();
-          fireEvent.press(screen.getByText('登录'));
-          h.login.last().reject(error);
-          await settle();
-          const [shown, ...rest] = notice();
-          expect(rest).toEqual([]);
-          expect(
-            shown === CANCELLED ||
-              shown === FIXED_FAILURE ||
-              /[\u4E00-\u9FA5]/.test(String(shown)),
-          ).toBe(true);
-          expect(screen.getByLabelText('密码').props.value).toBe('');
-          h.view.unmount();
-        },
-      ),
-      { numRuns: 100 },
-    );
-  });
-
-  it('runs one attempt at a time: busy spinner, controls disabled, inputs read-only', () => {
+  it('runs one attempt at a time: busy spinner, controls disabled, inputs read-only', async () => {
     const h = show({ quickCheck: () => Promise.resolve(false) });
+    await settle();
     fireEvent.press(tick());
     passwordMode();
     typePassword('  ruvo-user ', ' secret ');

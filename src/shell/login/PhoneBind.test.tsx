@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import React from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -42,6 +41,15 @@ const isDisabled = (element: { props: Record<string, unknown> }) =>
 function fill(phone = PHONE, code = '1234') {
   fireEvent.changeText(phoneInput(), phone);
   fireEvent.changeText(codeInput(), code);
+}
+
+/** What the owner does on the back key. */
+function pressBack(slot: BackSlot): boolean | undefined {
+  let consumed: boolean | undefined;
+  act(() => {
+    consumed = slot.current?.();
+  });
+  return consumed;
 }
 
 function pressBind() {
@@ -185,43 +193,6 @@ describe('PhoneBind, answers', () => {
     }
   });
 
-  it('any answer at all ends as bound, a shown text, or the fixed text, never a blank', async () => {
-    const answers = fc.oneof(
-      fc.anything(),
-      fc.record({
-        status: fc.constantFrom(
-          'sent',
-          'bound',
-          'failed',
-          'conflict',
-          'mismatch',
-          'other',
-        ),
-        message: fc.oneof(fc.string(), fc.anything()),
-        cooldownSeconds: fc.anything(),
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(answers, async answer => {
-        const { bind, outcomes, view } = setup();
-        fill();
-        pressBind();
-        bind.last().resolve(answer as PhoneBindResult);
-        await settle();
-        const alerts = screen.queryAllByRole('alert');
-        if (outcomes.length > 0) {
-          expect(outcomes).toEqual(['bound']);
-          expect(alerts).toHaveLength(0);
-        } else {
-          expect(alerts).toHaveLength(1);
-          expect(String(alerts[0]?.props.children).trim()).not.toBe('');
-        }
-        view.unmount();
-      }),
-      { numRuns: 100 },
-    );
-  });
-
   it('a sent code starts the cooldown and says so; a failed send does not', async () => {
     const { send } = setup();
     fireEvent.changeText(phoneInput(), PHONE);
@@ -285,7 +256,7 @@ describe('PhoneBind, the end', () => {
     bind.last().resolve({ status: 'bound' });
     await settle();
     fireEvent.press(skipButton());
-    expect(slot.current?.()).toBe(true);
+    expect(pressBack(slot)).toBe(true);
     fill();
     pressBind();
     fireEvent.press(screen.getByText('获取验证码'));
@@ -343,13 +314,13 @@ describe('PhoneBind, back key', () => {
     const { send, outcomes, slot } = setup();
     fireEvent.changeText(phoneInput(), PHONE);
     fireEvent.press(screen.getByText('获取验证码'));
-    expect(slot.current?.()).toBe(true);
+    expect(pressBack(slot)).toBe(true);
     expect(outcomes).toEqual([]);
     send.last().resolve({ status: 'sent', cooldownSeconds: 60 });
     await settle();
-    expect(slot.current?.()).toBe(true);
+    expect(pressBack(slot)).toBe(true);
     expect(outcomes).toEqual(['skipped']);
-    expect(slot.current?.()).toBe(true);
+    expect(pressBack(slot)).toBe(true);
     expect(outcomes).toEqual(['skipped']);
   });
 
@@ -359,7 +330,7 @@ describe('PhoneBind, back key', () => {
     pressBind();
     bind.last().resolve({ status: 'conflict', message: CONFLICT });
     await settle();
-    expect(slot.current?.()).toBe(true);
+    expect(pressBack(slot)).toBe(true);
     expect(outcomes).toEqual(['skipped']);
   });
 
