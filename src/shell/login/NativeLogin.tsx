@@ -122,7 +122,8 @@ function failureResult(error: unknown): {
   notice?: string;
 } {
   const message = messageOf(error);
-  if (message === 'CANCELLED' || CANCEL.test(message)) {
+  // covers "CANCELLED" too: every back-out the owner or an SDK reports
+  if (CANCEL.test(message)) {
     return { next: 'cancelled' };
   }
   return {
@@ -257,7 +258,7 @@ export function NativeLogin(props: NativeLoginProps): React.JSX.Element {
         after.action !== null
       ) {
         const attempt = after.attempt;
-        runAttempt(after.action, attempt, {
+        void runAttempt(after.action, attempt, {
           inputs: inputs.current,
           current: () => shown.current && machine.current.attempt === attempt,
           send: next => sendRef.current(next),
