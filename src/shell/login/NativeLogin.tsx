@@ -258,7 +258,7 @@ export function NativeLogin(props: NativeLoginProps): React.JSX.Element {
         after.action !== null
       ) {
         const attempt = after.attempt;
-        void runAttempt(after.action, attempt, {
+        runAttempt(after.action, attempt, {
           inputs: inputs.current,
           current: () => shown.current && machine.current.attempt === attempt,
           send: next => sendRef.current(next),

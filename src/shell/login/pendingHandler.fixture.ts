@@ -13,10 +13,7 @@ export interface PendingHandler<A extends unknown[], T> {
   last(): PendingCall<A, T>;
 }
 
-export function pendingHandler<A extends unknown[], T>(): PendingHandler<
-  A,
-  T
-> {
+export function pendingHandler<A extends unknown[], T>(): PendingHandler<A, T> {
   const calls: Array<PendingCall<A, T>> = [];
   return {
     calls,
