@@ -12,6 +12,9 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 // ---- RNAliCloudPhoneVerify ----
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
+// ---- RuvoFiles ----
+import { RuvoFilesDouble } from './RuvoFiles';
+// ---- end RuvoFiles ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -26,6 +29,9 @@ const factories: DoubleFactories = {
   // ---- RNAliCloudPhoneVerify ----
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
+  // ---- RuvoFiles ----
+  RuvoFiles: () => new RuvoFilesDouble(),
+  // ---- end RuvoFiles ----
 };
 
 const registry = NativeModules as Record<string, unknown>;
