@@ -14,9 +14,10 @@ export class RuvoFilesDouble implements RuvoFilesModule {
 
   select?: () => Promise<RuvoFilesSelectAnswer> = () => {
     this.selections += 1;
-    const answer = this.answers.shift() ?? { cancelled: true };
+    const answer =
+      this.answers.length > 0 ? this.answers.shift() : { cancelled: true };
     return answer instanceof Error
       ? Promise.reject(answer)
-      : Promise.resolve(answer);
+      : Promise.resolve(answer as RuvoFilesSelectAnswer);
   };
 }

@@ -122,9 +122,11 @@ export const fsFake = {
   },
   text(path: string): string | undefined {
     const bytes = this.file(path);
-    return bytes === undefined
-      ? undefined
-      : Buffer.from(bytes).toString('utf8');
+    return bytes === undefined ? undefined : this.decode(bytes);
+  },
+  /** Bytes read as UTF-8 text. */
+  decode(bytes: Uint8Array): string {
+    return Buffer.from(bytes).toString('utf8');
   },
   /** Paths of the files below a directory. */
   filesUnder(dir: string): string[] {

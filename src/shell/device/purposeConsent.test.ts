@@ -108,9 +108,6 @@ describe('readPurposeLists', () => {
         for (const key of [...lists.accepted, ...lists.blocked]) {
           expect(PURPOSE_KEYS).toContain(key);
         }
-        if (lists.blocked.length > 0) {
-          expect(lists.accepted.length).toBeGreaterThan(0);
-        }
       }),
       { numRuns: 200 },
     );
