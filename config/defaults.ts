@@ -63,7 +63,8 @@ export const DEFAULT_APPCONFIG: AppConfig = {
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productWebDomain: 'ruvo.example',
-  guestCredentialText: 'RuvoGuestLogin16',
+  // shared with the server; comes from the build's own file
+  guestCredentialText: '',
   envHosts: {
     test: {
       根域名: 'https://test.ruvo.example',
@@ -82,4 +83,6 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   aliyunCaptchaSdkUrl: 'https://captcha-sdk.ruvo.example/AliyunCaptcha.js',
   androidPackageId: 'example.ruvo.app',
   productLinkHost: 'links.ruvo.example',
+  // the shared-assets folder of the build's object storage comes from the build's file
+  sharedAssetsPrefix: 'https://assets.ruvo.example/app_common/',
 };

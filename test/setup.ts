@@ -4,6 +4,8 @@ import { configure } from '@testing-library/react-native';
 import { installNativeDoubles } from './doubles';
 import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
+import { sentryFake } from './mocks/sentry-react-native';
+import { iapFake } from './mocks/react-native-iap';
 // ---- device capabilities: files, share sheet, picker, photo library, permissions ----
 import { fsFake } from './mocks/react-native-fs';
 import { shareFake } from './mocks/react-native-share';
@@ -29,6 +31,14 @@ jest.mock('react-native-webview', () =>
 );
 jest.mock('react-native-localize', () =>
   require('react-native-localize/mock/jest'),
+);
+
+jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+jest.mock('@sentry/react-native', () =>
+  require('./mocks/sentry-react-native'),
 );
 
 // icon fonts are native assets; the test renderer needs only a placeholder
@@ -69,5 +79,18 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   keychainFake.reset();
   webViewFake.reset();
+  sentryFake.reset();
+  iapFake.reset();
   installNativeDoubles();
+});
+
+// --- AppsFlyer SDK: a scriptable fake, its native module present unless a test removes it
+jest.mock('react-native-appsflyer', () =>
+  require('./mocks/react-native-appsflyer'),
+);
+beforeEach(() => {
+  const { appsFlyerFake } = jest.requireMock<
+    typeof import('./mocks/react-native-appsflyer')
+  >('react-native-appsflyer');
+  appsFlyerFake.reset();
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { AppConfig } from './config/AppConfig';
 import { appConfigWith, NEW_BUSINESS } from '../../test/fixtures/appConfig';
 
@@ -124,6 +125,52 @@ describe('runtime record', () => {
   ])('new mode refuses %s', (_label, change, message) => {
     const rt = launch(newMode(change as Partial<typeof NEW_BUSINESS>));
     expect(() => rt.getRuvoRuntime()).toThrow(message);
+  });
+
+  // the parser reads a bare "?" or "#" as an empty query or fragment, and a
+  // base ending in one would send every path appended to it to the host's root
+  it.each([
+    ['webHost', 'https://web.ruvo.example/?', 'RUVO Web 必须配置 HTTPS 地址'],
+    ['webHost', 'https://web.ruvo.example#', 'RUVO Web 必须配置 HTTPS 地址'],
+    ['homePage', `${NEW_BUSINESS.homePage}?`, 'RUVO 首页 必须配置 HTTPS 地址'],
+    [
+      'loginPage',
+      `${NEW_BUSINESS.loginPage}#`,
+      'RUVO 登录页 必须配置 HTTPS 地址',
+    ],
+    [
+      'zentroHost',
+      'https://core.ruvo.example?',
+      'RUVO Zentro 必须配置 HTTPS 地址',
+    ],
+    [
+      'zentroHost',
+      'https://core.ruvo.example/#',
+      'RUVO Zentro 必须配置 HTTPS 地址',
+    ],
+  ])(
+    'new mode refuses a %s of %j ending in an empty query or fragment',
+    (field, value, message) => {
+      const rt = launch(newMode({ [field]: value }));
+      expect(() => rt.getRuvoRuntime()).toThrow(message);
+    },
+  );
+
+  it('never builds a record whose addresses hold a query or fragment mark', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom('webHost', 'homePage', 'loginPage', 'zentroHost'),
+        fc.string({ maxLength: 8 }),
+        fc.constantFrom('?', '#'),
+        fc.string({ maxLength: 8 }),
+        (field, before, mark, after) => {
+          const base = NEW_BUSINESS[field as keyof typeof NEW_BUSINESS];
+          const rt = launch(newMode({ [field]: base + before + mark + after }));
+          expect(() => rt.getRuvoRuntime()).toThrow(/^RUVO /);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 
   it('checks the fields in order, so the first bad one names the error', () => {

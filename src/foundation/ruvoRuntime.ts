@@ -46,8 +46,9 @@ function validUrl(value: unknown, label: string): string {
     url.protocol !== 'https:' ||
     url.username !== '' ||
     url.password !== '' ||
-    url.hash !== '' ||
-    url.search !== ''
+    // a bare "?" or "#" parses as empty, yet every path appended to the
+    // value would then land in the query or fragment
+    /[?#]/.test(value)
   ) {
     throw new Error(`RUVO ${label} 必须配置 HTTPS 地址`);
   }

@@ -207,6 +207,29 @@ export interface RNAliCloudPhoneVerifyModule {
 
 // ---- end RNAliCloudPhoneVerify ----
 
+/** Constants of the crash-report settings; anything the native side does not set is absent. */
+export interface RuvoCrashConfigConstants {
+  /** the crash service's address for this build */
+  sentryDsn?: unknown;
+  /** "js", "uncaught", "native", or anything else for no self test */
+  selfTest?: unknown;
+}
+
+/**
+ * The native half of crash reporting. The native project never starts the native crash SDK
+ * by itself (it would report before consent); the JS client starts it. Native reports skip
+ * the JS hooks, so the native scrubber applies the same key and URL rules to them.
+ */
+export interface RuvoCrashConfigModule extends RuvoCrashConfigConstants {
+  getConstants?(): RuvoCrashConfigConstants;
+  /** installs the native scrubber once the native layer of the client runs */
+  installNativeScrubber?(): Promise<void> | void;
+  /** deletes the reports kept on the device */
+  clearLocalCache?(): Promise<void> | void;
+  /** raises a native crash carrying the message, for the self test only */
+  crashForSelfTest?(message: string): void;
+}
+
 // ---- RuvoFiles: document picking for product pages ----
 
 /** The longest base64 text a picked document may carry. */
@@ -250,6 +273,7 @@ export interface RuvoNativeModules {
   RuvoLegacyLogin: RuvoLegacyLoginModule;
   RuvoWebData: RuvoWebDataModule;
   RNAliCloudPhoneVerify: RNAliCloudPhoneVerifyModule;
+  RuvoCrashConfig: RuvoCrashConfigModule;
   // ---- RuvoFiles ----
   RuvoFiles: RuvoFilesModule;
   // ---- end RuvoFiles ----
@@ -266,3 +290,138 @@ export function getNativeModule<K extends NativeModuleName>(
     ? null
     : (module as RuvoNativeModules[K]);
 }
+
+// ---- WeChat and Alipay ----
+
+/** The WeChat Pay APP-pay fields, handed to the native side unchanged. */
+export interface WechatNativePayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+  /** echoed as `transaction` in the pay response, to tell one payment's answer from another's */
+  transaction?: string;
+}
+
+/** Payload of the "WeChat_Resp" event: WeChat's answer to a request of the app. */
+export interface WechatNativeResponse {
+  /** 0 success, -1 common error, -2 user cancel, -3 sent failed, -4 auth denied, -5 unsupported */
+  errCode: number;
+  errStr?: string;
+  /** the authorisation code, in an authorisation response */
+  code?: string;
+  state?: string;
+  /** 5 for the response to a pay request */
+  type?: number;
+  /** the `transaction` of the pay request, echoed */
+  transaction?: string;
+}
+
+/** The native side's answer to an authorisation request. */
+export interface WechatNativeAuthAnswer {
+  code: string;
+  state: string;
+  [field: string]: unknown;
+}
+
+/** A failed authorisation rejects with an error carrying one of these codes. */
+export type WechatNativeAuthFailureCode =
+  | 'user_cancel'
+  | 'auth_deny'
+  | 'timeout'
+  | 'auth_in_progress'
+  | 'unsupported'
+  | (string & {});
+
+export interface WechatNativeMiniProgramShare {
+  webpageUrl: string;
+  /** the mini program's WeChat account name */
+  userName: string;
+  path: string;
+  title: string;
+  description: string;
+  thumbImage: string;
+  withShareTicket: boolean;
+  /** 0 release, 1 test, 2 preview */
+  miniProgramType: number;
+  /** 0 chat, 1 moments, 2 favourites */
+  scene: number;
+}
+
+/** A link or a video page. */
+export interface WechatNativeLinkShare {
+  url: string;
+  title: string;
+  description: string;
+  thumbImage: string;
+  scene: number;
+}
+
+/** Either `imageUrl` or `fileuri` (a local file's address) names the image. */
+export interface WechatNativeImageShare {
+  imageUrl?: string;
+  title: string;
+  description: string;
+  scene: number;
+  fileuri: string;
+}
+
+/**
+ * WeChat registration, authorisation, sharing and payment. Events:
+ * "WeChat_Resp" (a `WechatNativeResponse`) and "WeChat_Req" (requests from WeChat).
+ */
+export interface RNWechatSDKModule {
+  registerApp(appId: string, universalLink: string): Promise<unknown>;
+  isWXAppInstalled(): Promise<boolean>;
+  getWXAppInstallUrl(): Promise<unknown>;
+  isWXAppSupportApi(): Promise<unknown>;
+  getApiVersion(): Promise<unknown>;
+  openWXApp(): Promise<unknown>;
+  sendText(text: string, scene: number): Promise<unknown>;
+  /** each share answers whether it was handed to WeChat */
+  shareMiniProgram(record: WechatNativeMiniProgramShare): Promise<unknown>;
+  shareLink(record: WechatNativeLinkShare): Promise<unknown>;
+  shareVideo(record: WechatNativeLinkShare): Promise<unknown>;
+  shareImage(record: WechatNativeImageShare): Promise<unknown>;
+  /** Answers {code, state}; fails with an error whose `code` is a `WechatNativeAuthFailureCode`. */
+  sendAuthRequest(
+    scope: string,
+    state: string,
+  ): Promise<WechatNativeAuthAnswer>;
+  /** Drops the pending authorisation of that state; an older native side lacks it. */
+  cancelAuthRequest?(state: string): Promise<void> | void;
+  /** Answers false when WeChat was not launched; the outcome comes as a type 5 "WeChat_Resp". */
+  pay(request: WechatNativePayRequest): Promise<boolean>;
+  /** event-emitter bookkeeping (NativeEventEmitter calls these) */
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** Alipay's answer to a payment, with its further fields untouched. */
+export interface AliPayNativeResult {
+  /** "9000" paid, "6001" cancelled by the user, "4000" failed, other codes */
+  resultStatus: string;
+  result?: string;
+  memo?: string;
+  [field: string]: unknown;
+}
+
+/** Codes of the errors `AliPayModule.pay` rejects with. */
+export type AliPayNativeErrorCode = 'PAY_CANCEL' | 'PAY_FAILED' | (string & {});
+
+/** Alipay payment with the server's order string. */
+export interface AliPayModule {
+  /** Resolves Alipay's result, or rejects with an error whose `code` is an `AliPayNativeErrorCode`. */
+  pay(orderString: string): Promise<AliPayNativeResult>;
+  isAliPayInstalled(): Promise<boolean>;
+}
+
+export interface RuvoNativeModules {
+  RNWechatSDK: RNWechatSDKModule;
+  AliPayModule: AliPayModule;
+}
+
+// ---- end WeChat and Alipay ----

@@ -15,6 +15,8 @@ export type PageOptions = {
   bridge?: boolean;
   /** Scripts run before the page's own content, in this order. */
   beforeContent?: string[];
+  /** Keep the browser's HTTP cache: no request interception, so the page must reach only the local servers. */
+  httpCache?: boolean;
   /** Install the test's clock, paused at this time (ms) + 1 s, before loading. */
   clockAt?: number;
 };
@@ -27,7 +29,23 @@ export class BrowserHarness {
   /** Closes every page opened since the last call. */
   closePages(): Promise<void>;
   open(options?: PageOptions): Promise<Page>;
+  /** Answers requests for a path (until the pages close); 'refuse' drops the connection. */
+  answer(
+    path: string,
+    answer: (request: {
+      headers: Record<string, string | string[] | undefined>;
+    }) => ServerReply,
+  ): void;
+  /** Every request the servers saw since the pages last closed. */
+  requests: Array<{
+    path: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>;
 }
+
+export type ServerReply =
+  | { status: number; headers?: Record<string, string>; body?: string }
+  | 'refuse';
 
 /** Runs a script as the web view injects it (a global script) and gives back its completion value. */
 export function inject(page: Page, script: string): Promise<unknown>;

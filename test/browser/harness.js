@@ -1,10 +1,9 @@
 // One headless Chromium for the whole browser suite, and a local server on
 // 127.0.0.1 that serves the test pages. No other address is reachable.
 // Plain JavaScript: the app's type-check has no Node types, and this file needs them.
-import { accessSync, constants } from 'fs';
 import { createServer } from 'http';
-import { delimiter, join } from 'path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/ensure-chromium';
 
 // Playwright adds --no-sandbox itself and starts every launch on a fresh
 // temporary profile directory, which it removes on close.
@@ -25,17 +24,15 @@ export const BLANK_PAGE =
 const BRIDGE_STUB = `window.__posted = [];
 window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(String(m)); } };`;
 
-function findChromium() {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
+// The browser project's global setup has found or installed it by now.
+function chromiumPath() {
+  const found = findChromium();
+  if (found.status !== 'found') {
+    throw new Error(
+      'chromium not found (node scripts/ensure-chromium.js says why)',
+    );
   }
-  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
+  return found.path;
 }
 
 export class BrowserHarness {
@@ -51,7 +48,7 @@ export class BrowserHarness {
     this.origin = first;
     this.foreignOrigin = second;
     this.browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       headless: true,
       args: CHROMIUM_FLAGS,
       timeout: 20_000,
@@ -68,6 +65,8 @@ export class BrowserHarness {
   async closePages() {
     const open = this.contexts;
     this.contexts = [];
+    this.answers = new Map();
+    this.requests = [];
     await Promise.all(open.map(context => context.close()));
   }
 
@@ -85,11 +84,15 @@ export class BrowserHarness {
     });
     this.contexts.push(context);
     const allowed = [this.origin, this.foreignOrigin].map(o => `${o}/`);
-    await context.route('**/*', route =>
-      allowed.some(prefix => route.request().url().startsWith(prefix))
-        ? route.continue()
-        : route.abort(),
-    );
+    // Intercepting requests turns the browser's HTTP cache off; a page that
+    // tests caching goes without it and must reach only the local servers.
+    if (!options.httpCache) {
+      await context.route('**/*', route =>
+        allowed.some(prefix => route.request().url().startsWith(prefix))
+          ? route.continue()
+          : route.abort(),
+      );
+    }
     if (options.bridge ?? true) {
       await context.addInitScript({ content: BRIDGE_STUB });
     }
@@ -108,8 +111,38 @@ export class BrowserHarness {
     return page;
   }
 
+  // ---- answers other than pages, and what the server was asked
+  answers = new Map();
+  requests = [];
+
+  /** Answers requests for path with answer(request): {status, headers, body}, or 'refuse' to drop the connection. */
+  answer(path, answer) {
+    this.answers.set(path, answer);
+  }
+
+  respond(req, res) {
+    const path = (req.url ?? '/').split('?')[0];
+    this.requests.push({ path, headers: req.headers });
+    const answer = this.answers.get(path);
+    if (answer === undefined) {
+      return false;
+    }
+    const reply = answer(req);
+    if (reply === 'refuse') {
+      req.socket.destroy();
+      return true;
+    }
+    res.writeHead(reply.status, reply.headers ?? {});
+    res.end(reply.body ?? '');
+    return true;
+  }
+  // ----
+
   listen() {
     const server = createServer((req, res) => {
+      if (this.respond(req, res)) {
+        return;
+      }
       const body = this.pages.get((req.url ?? '/').split('?')[0]);
       res.writeHead(body === undefined ? 404 : 200, {
         'Content-Type': 'text/html; charset=utf-8',

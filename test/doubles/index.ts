@@ -12,6 +12,11 @@ import { RuvoWebDataDouble } from './RuvoWebData';
 // ---- RNAliCloudPhoneVerify ----
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
 // ---- end RNAliCloudPhoneVerify ----
+import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
+// ---- WeChat and Alipay ----
+import { RNWechatSDKDouble } from './RNWechatSDK';
+import { AliPayModuleDouble } from './AliPayModule';
+// ---- end WeChat and Alipay ----
 // ---- RuvoFiles ----
 import { RuvoFilesDouble } from './RuvoFiles';
 // ---- end RuvoFiles ----
@@ -29,6 +34,11 @@ const factories: DoubleFactories = {
   // ---- RNAliCloudPhoneVerify ----
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
   // ---- end RNAliCloudPhoneVerify ----
+  RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
+  // ---- WeChat and Alipay ----
+  RNWechatSDK: () => new RNWechatSDKDouble(),
+  AliPayModule: () => new AliPayModuleDouble(),
+  // ---- end WeChat and Alipay ----
   // ---- RuvoFiles ----
   RuvoFiles: () => new RuvoFilesDouble(),
   // ---- end RuvoFiles ----

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import type { AppConfig } from '../config/AppConfig';
 import { appConfigWith } from '../../../test/fixtures/appConfig';
+import { URL } from '../../platform/url';
 import {
   API,
   launch,
@@ -15,6 +17,14 @@ const fetchFake = installFakeFetch();
 function start(config: AppConfig = PRODUCT_LEGACY) {
   return launch(config, () => require('./deleteUserAccount') as Units);
 }
+
+/** The path as the HTTP stack will resolve it. */
+function sentPath(index = 0): string {
+  return new URL(fetchFake().requests[index].url).pathname;
+}
+
+const sibling = (appId: string) =>
+  appConfigWith({ app: { appId, businessMode: 'legacy' } });
 
 describe('deleteUserAccount', () => {
   it('deletes the stored user of the app and leaves the session alone', async () => {
@@ -66,5 +76,82 @@ describe('deleteUserAccount', () => {
         data: { statusCode: 401, message: '登录已过期' },
       },
     });
+  });
+
+  it.each([
+    ['uid', 'ruvo', '..'],
+    ['uid', 'ruvo', '.'],
+    ['uid', 'ruvo', '%2e%2E'],
+    ['uid', 'ruvo', '.%2e'],
+    ['uid', 'ruvo', '%2E'],
+    ['app id', '..', '42'],
+    ['app id', '%2e', '42'],
+  ])(
+    'refuses a dot segment as the %s (%s / %s) before any request',
+    async (_label, appId, uid) => {
+      const units = start(sibling(appId));
+      await units.session.setUserInfo({ uid, token: 'tok' });
+      await expect(units.deleteUserAccount()).rejects.toThrow('用户未登录');
+      expect(fetchFake().requests).toHaveLength(0);
+    },
+  );
+
+  it('sends the path, token and uid of one and the same session read', async () => {
+    const units = start();
+    await units.session.setUserInfo({ uid: '42', token: 'tok-42' });
+    const real = launch(PRODUCT_LEGACY, () => require('./getDeviceHeaders'));
+    const deleteUserAccount = units.createDeleteUserAccount({
+      getDeviceHeaders: async () => {
+        const headers = await real.getDeviceHeaders();
+        // another login lands once the headers were read
+        await units.session.setUserInfo({ uid: '77', token: 'tok-77' });
+        return { ...headers, uid: '42', token: 'tok-42' };
+      },
+    });
+    await deleteUserAccount();
+    const [sent] = fetchFake().requests;
+    expect(sentPath()).toBe('/apiv10/users/ruvo/42');
+    expect(sent.headers).toMatchObject({ uid: '42', token: 'tok-42' });
+  });
+
+  it('never lets a stored user id leave its own path segment', async () => {
+    const units = start();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string({ minLength: 1, maxLength: 12 }),
+          fc
+            .array(
+              fc.constantFrom('.', '%2e', '%2E', '/', '%', '?', '#', '\\', 'a'),
+              {
+                minLength: 1,
+                maxLength: 6,
+              },
+            )
+            .map(parts => parts.join('')),
+        ),
+        async uid => {
+          fc.pre(uid.trim() !== '');
+          const before = fetchFake().requests.length;
+          await units.session.setUserInfo({ uid, token: 'tok' });
+          const outcome = await units.deleteUserAccount().then(
+            () => 'sent',
+            (error: Error) => error.message,
+          );
+          if (outcome === 'sent') {
+            const path = sentPath(before);
+            expect(path.startsWith('/apiv10/users/ruvo/')).toBe(true);
+            const segment = path.slice('/apiv10/users/ruvo/'.length);
+            expect(segment).not.toBe('');
+            expect(segment).not.toContain('/');
+            expect(decodeURIComponent(segment)).toBe(uid);
+          } else {
+            expect(outcome).toBe('用户未登录');
+            expect(fetchFake().requests).toHaveLength(before);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

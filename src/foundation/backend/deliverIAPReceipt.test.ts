@@ -119,6 +119,22 @@ describe('deliverIAPReceipt retries', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('ends every attempt on a dead connection at 60 s, retries, and reports the failure', async () => {
+    const { deliverIAPReceipt, BackendError } = start();
+    fetchFake().silent().silent('deaf').silent().silent('deaf');
+    const { outcome, times } = await run(deliverIAPReceipt(GOOGLE));
+    expect(times).toEqual([0, 61_000, 123_000, 187_000]);
+    expect(outcome.status).toBe('rejected');
+    expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(
+      BackendError,
+    );
+    expect(toasts).toEqual([
+      '«payment.delivering»',
+      '«payment.deliveryFailedContactSupport»',
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
     [
       'the environment has no host entry',

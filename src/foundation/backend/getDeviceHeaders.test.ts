@@ -16,6 +16,8 @@ type Units = typeof import('./getDeviceHeaders') &
   typeof import('./payCredentials') &
   typeof import('./deleteUserAccount');
 
+type KeychainMock = typeof import('../../../test/mocks/react-native-keychain');
+
 const fetchFake = installFakeFetch();
 
 function start(
@@ -68,6 +70,25 @@ describe('getDeviceHeaders', () => {
       oaid: '',
       androidid: '',
     });
+  });
+});
+
+describe('getDeviceHeaders with an unreadable secure entry', () => {
+  it('still gives headers, without a token, and a login sends its request', async () => {
+    const units = launch(PRODUCT_LEGACY, () => ({
+      ...(require('./getDeviceHeaders') as Units),
+      ...(require('./userLogin') as Units),
+      // the fake the freshly loaded app holds, not this file's own
+      keychain: require('react-native-keychain') as KeychainMock,
+    }));
+    await units.session.setUserInfo({ uid: '42', token: 'tok-42' });
+    units.keychain.keychainFake.failNext('get', new Error('keystore key lost'));
+    await expect(units.getDeviceHeaders()).resolves.toMatchObject({
+      uid: '42',
+      token: '',
+    });
+    await units.userLogin({ loginType: 'form', loginid: 'a', password: 'p' });
+    expect(fetchFake().requests).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { BackendError } from './BackendError';
-import { legacyRequest } from './legacyRest';
+import { LEGACY_TIME_LIMIT_MS, legacyRequest } from './legacyRest';
 import { installFakeFetch } from './testSupport';
 
 const fetchFake = installFakeFetch();
@@ -45,5 +45,87 @@ describe('legacyRequest', () => {
     const error = await failure(legacyRequest('POST', '', {}, {}));
     expect(error.message).toBe('接口地址未配置');
     expect(fetchFake().requests).toHaveLength(0);
+  });
+});
+
+describe('legacyRequest logs', () => {
+  it('logs a failed address without its query, fragment or credentials', async () => {
+    const warn = jest.mocked(console.warn);
+    fetchFake().reply(500).fail();
+    const secretUrl =
+      'https://user:pw@api.ruvo.example/apiv10/x?token=tok-1#frag';
+    await failure(legacyRequest('POST', secretUrl, {}, {}));
+    await failure(legacyRequest('DELETE', secretUrl, {}));
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('https://api.ruvo.example/apiv10/x');
+    expect(logged).not.toMatch(/tok-1|frag|user|pw/);
+  });
+});
+
+describe('legacyRequest time limit', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each(['hang', 'deaf'] as const)(
+    'a dead connection (%s fetch) fails at 60 s as a transport failure and is aborted',
+    async kind => {
+      fetchFake().silent(kind);
+      let settled = false;
+      const outcome = failure(legacyRequest('POST', URL_X, {}, {})).finally(
+        () => {
+          settled = true;
+        },
+      );
+      await jest.advanceTimersByTimeAsync(LEGACY_TIME_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      expect(fetchFake().requests[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error.message).toBe('网络请求超时');
+      expect(error.response).toEqual({ status: undefined, data: undefined });
+      expect(fetchFake().requests[0].signal?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it("lets the caller's own signal still cancel the request", async () => {
+    const controller = new AbortController();
+    fetchFake().silent('hang');
+    const outcome = failure(
+      legacyRequest('POST', URL_X, {}, {}, controller.signal),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    controller.abort();
+    const error = await outcome;
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error.response).toEqual({ status: undefined, data: undefined });
+    expect(fetchFake().requests[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing for a signal that was aborted already', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await failure(
+      legacyRequest('POST', URL_X, {}, {}, controller.signal),
+    );
+    expect(error).toBeInstanceOf(BackendError);
+    expect(fetchFake().requests).toHaveLength(0);
+  });
+
+  it('leaves no timer and no abort listener behind after an answer', async () => {
+    const controller = new AbortController();
+    const remove = jest.spyOn(controller.signal, 'removeEventListener');
+    fetchFake().reply(200, { ok: true });
+    await expect(
+      legacyRequest('POST', URL_X, {}, {}, controller.signal),
+    ).resolves.toEqual({ status: 200, data: { ok: true } });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(remove).toHaveBeenCalledWith('abort', expect.any(Function));
   });
 });

@@ -1,4 +1,5 @@
 import { getAppConfig } from '../config/appConfigPublisher';
+import { parseUrl } from '../../platform/url';
 import { BackendError } from './BackendError';
 import { envConfigFor } from './EnvConfig';
 import { isRecord } from '../records';
@@ -15,6 +16,11 @@ export type HttpMethod = 'POST' | 'DELETE';
 
 /** The message of a call that could not be addressed (no host for the build's environment). */
 export const LEGACY_HOST_MISSING = '接口地址未配置';
+
+/** Android's HTTP client sets no limit, so a dead connection would hold a call for ever. */
+export const LEGACY_TIME_LIMIT_MS = 60_000;
+export const LEGACY_TIMED_OUT = '网络请求超时';
+const TRANSPORT_FAILED = '网络请求失败';
 
 const TAG = '[LegacyRest]';
 
@@ -53,15 +59,20 @@ function failureMessage(status: number, body: unknown): string {
     : `请求失败，状态码: ${status}`;
 }
 
-/** The address without its query and fragment, for logs. */
+/** Origin and path only: a query, a fragment or credentials may carry secrets. */
 function logAddress(url: string): string {
-  return url.split(/[?#]/)[0];
+  const parsed = parseUrl(url);
+  return parsed === null
+    ? '(invalid address)'
+    : parsed.origin + parsed.pathname;
 }
 
 /**
- * One legacy REST call: JSON in and out, no time limit of its own. A transport
- * failure or a status outside 2xx fails with a `BackendError` whose `response`
- * holds the status and the server's body (neither when no answer came).
+ * One legacy REST call: JSON in and out, at most `LEGACY_TIME_LIMIT_MS` for
+ * the whole exchange. A transport failure (the time limit and the caller's
+ * abort included) or a status outside 2xx fails with a `BackendError` whose
+ * `response` holds the status and the server's body (neither when no answer
+ * came).
  */
 export async function legacyRequest(
   method: HttpMethod,
@@ -76,29 +87,58 @@ export async function legacyRequest(
       data: undefined,
     });
   }
+  // known once the headers came, even when the body never does
   let status: number | undefined;
-  let text: string;
+  let answer: { status: number; text: string };
+  const controller = new AbortController();
+  let stop!: (reason: Error) => void;
+  // a fetch that ignores its signal still ends at the limit
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = reason => {
+      controller.abort();
+      reject(reason);
+    };
+  });
+  stopped.catch(() => undefined);
+  const onAbort = () => stop(new Error(TRANSPORT_FAILED));
+  const timer = setTimeout(
+    () => stop(new Error(LEGACY_TIMED_OUT)),
+    LEGACY_TIME_LIMIT_MS,
+  );
+  signal?.addEventListener('abort', onAbort);
   try {
-    const response = await fetch(url, {
-      method,
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal,
-    });
-    status = response.status;
-    text = await response.text();
+    if (signal?.aborted) {
+      throw new Error(TRANSPORT_FAILED);
+    }
+    const exchange = (async () => {
+      const response = await fetch(url, {
+        method,
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      status = response.status;
+      return { status: response.status, text: await response.text() };
+    })();
+    answer = await Promise.race([exchange, stopped]);
   } catch (error) {
     console.warn(TAG, method, logAddress(url), 'no answer', status ?? '');
     const message =
       error instanceof Error && error.message !== ''
         ? error.message
-        : '网络请求失败';
+        : TRANSPORT_FAILED;
     throw new BackendError(message, { status, data: undefined });
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
-  const data = parseBody(text);
-  if (status < 200 || status > 299) {
-    console.warn(TAG, method, logAddress(url), 'status', status);
-    throw new BackendError(failureMessage(status, data), { status, data });
+  const data = parseBody(answer.text);
+  if (answer.status < 200 || answer.status > 299) {
+    console.warn(TAG, method, logAddress(url), 'status', answer.status);
+    throw new BackendError(failureMessage(answer.status, data), {
+      status: answer.status,
+      data,
+    });
   }
-  return { status, data };
+  return { status: answer.status, data };
 }

@@ -76,6 +76,21 @@ describe('sendVerifyCode on the legacy gateway', () => {
     },
   );
 
+  it('cancels the legacy request when the caller aborts', async () => {
+    const { sendVerifyCode } = start(PRODUCT_LEGACY);
+    fetchFake().silent();
+    const controller = new AbortController();
+    jest.useFakeTimers();
+    const outcome = sendVerifyCode(WITH_CAPTCHA, controller.signal);
+    outcome.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    jest.useRealTimers();
+    expect(fetchFake().requests).toHaveLength(1);
+    controller.abort();
+    await expect(outcome).rejects.toBeInstanceOf(Error);
+    expect(fetchFake().requests[0].signal?.aborted).toBe(true);
+  });
+
   it('posts the four captcha fields of the product app unchanged, with the signal', async () => {
     const { sendVerifyCode } = start(PRODUCT_LEGACY);
     fetchFake().reply(200, { statusCode: 200, message: '发送成功' });

@@ -88,7 +88,11 @@ export interface SentRequest {
   at: number;
 }
 
-type FetchAnswer = { status: number; body: string } | { fail: Error };
+type FetchAnswer =
+  | { status: number; body: string }
+  | { fail: Error }
+  | 'hang' // rejects when its signal aborts, as fetch does
+  | 'deaf'; // never settles, whatever its signal does
 
 /** Answers requests in order; without a scripted answer, 200 with "{}". */
 export class FakeFetch {
@@ -113,6 +117,12 @@ export class FakeFetch {
     return this;
   }
 
+  /** The next request gets no answer (see `FetchAnswer`). */
+  silent(kind: 'hang' | 'deaf' = 'hang'): this {
+    this.answers.push(kind);
+    return this;
+  }
+
   readonly fetch = (url: string, init: RequestInit): Promise<unknown> => {
     this.requests.push({
       url,
@@ -123,6 +133,17 @@ export class FakeFetch {
       at: Date.now(),
     });
     const answer = this.answers.shift() ?? { status: 200, body: '{}' };
+    if (answer === 'deaf') {
+      return new Promise(() => {});
+    }
+    if (answer === 'hang') {
+      const signal = init.signal;
+      return new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+        ),
+      );
+    }
     if ('fail' in answer) {
       return Promise.reject(answer.fail);
     }

@@ -224,7 +224,7 @@ describe('userLogin routes every login type by business mode and app', () => {
         body: REQUESTS[type],
       });
       // the gateway's login is never cancelled once sent
-      expect(sent.signal).toBeUndefined();
+      expect(sent.signal).not.toBe(signal);
       expect(sent.headers.deviceid).toBe(
         type === 'guest' ? 'dev-1' : undefined,
       );
@@ -364,6 +364,30 @@ describe('userLogin cancellation', () => {
       expect(fetchFake().requests).toHaveLength(0);
     },
   );
+});
+
+describe('userLogin on the legacy gateway', () => {
+  it('is not cancelled by the caller once sent, and a dead connection ends as a failed login at 60 s', async () => {
+    jest.useFakeTimers();
+    try {
+      const { userLogin } = start(PRODUCT_LEGACY);
+      const controller = new AbortController();
+      fetchFake().silent();
+      let outcome: unknown;
+      userLogin(REQUESTS.form, controller.signal).then(value => {
+        outcome = value;
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      controller.abort();
+      await jest.advanceTimersByTimeAsync(59_000);
+      expect(fetchFake().requests[0].signal?.aborted).toBe(false);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(outcome).toEqual({ status: 'failed', record: undefined });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('userLogin outside mode "new" resolves a failed call as failed, never as a login', () => {

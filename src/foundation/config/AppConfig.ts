@@ -108,4 +108,9 @@ export interface BuildSettings {
   androidPackageId: string;
   /** host of the product's app links (test-login link), lower case; "" accepts no link */
   productLinkHost: string;
+  /**
+   * the HTTPS object-storage folder, ending in "/app_common/", whose files product
+   * pages may load in frames; any other value admits nothing
+   */
+  sharedAssetsPrefix: string;
 }

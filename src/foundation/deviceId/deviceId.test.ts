@@ -4,7 +4,6 @@ import DeviceInfo from 'react-native-device-info';
 import { requestTrackingPermission as askTracking } from 'react-native-tracking-transparency';
 import type { ActiveUploadModuleDouble } from '../../../test/doubles/ActiveUploadModule';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
-import { BUILD_SETTINGS } from '../config/builtInConfig';
 import * as sessionStore from '../session/sessionStore';
 import activeUploadService from './ActiveUploadService';
 import {
@@ -51,26 +50,49 @@ function logged(): string {
 }
 
 describe('guest credential', () => {
+  const FIXED = 'AAAAAAAAAAAAAAAA';
+  beforeEach(() => {
+    jest.mocked(DeviceInfo.getUniqueId).mockResolvedValue('device-1');
+  });
+
   it('digests the device id followed by the fixed text, as 32 hex digits', () => {
     // md5("abc")
     expect(guestLoginToken('a', 'bc')).toBe('900150983cd24fb0d6963f7d28e17f72');
   });
 
   it('is the same for the same device at every call', async () => {
-    jest.mocked(DeviceInfo.getUniqueId).mockResolvedValue('device-1');
-    const first = await getAPPLEGuestLoginToken();
-    expect(first).toEqual({
+    // md5("device-1" + FIXED), computed apart from the app
+    const expected = {
       deviceId: 'device-1',
-      token: guestLoginToken('device-1', BUILD_SETTINGS.guestCredentialText),
-    });
-    expect(first.token).toMatch(/^[0-9a-f]{32}$/);
-    expect(await getAPPLEGuestLoginToken()).toEqual(first);
+      token: '3af7cfbc1941f0b0574f9aab2971639d',
+    };
+    expect(await getAPPLEGuestLoginToken(FIXED)).toEqual(expected);
+    expect(await getAPPLEGuestLoginToken(FIXED)).toEqual(expected);
   });
 
-  it('changes when the fixed text changes', () => {
-    expect(guestLoginToken('device-1', 'AAAAAAAAAAAAAAAA')).not.toBe(
-      guestLoginToken('device-1', 'AAAAAAAAAAAAAAAB'),
-    );
+  it('changes when the fixed text changes', async () => {
+    expect(await getAPPLEGuestLoginToken('AAAAAAAAAAAAAAAB')).toEqual({
+      deviceId: 'device-1',
+      token: '2cd2cb03358331ab46187839661a13f6',
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['15 characters', 'A'.repeat(15)],
+    ['17 characters', 'A'.repeat(17)],
+    ['8 characters of two units each', '𝒜'.repeat(8)],
+  ])(
+    'refuses to build a credential while the fixed text is %s',
+    async (_l, fixedText) => {
+      await expect(getAPPLEGuestLoginToken(fixedText)).rejects.toThrow(
+        '游客登录暂不可用',
+      );
+    },
+  );
+
+  it('refuses with the placeholder build, which ships no fixed text', async () => {
+    await expect(getAPPLEGuestLoginToken()).rejects.toThrow('游客登录暂不可用');
   });
 });
 

@@ -36,12 +36,18 @@ export function guestLoginToken(deviceId: string, fixedText: string): string {
   return md5(deviceId + fixedText);
 }
 
-export async function getAPPLEGuestLoginToken(): Promise<GuestLoginCredential> {
+/** A build without its fixed text (the repository's placeholders) offers no guest login. */
+export const GUEST_LOGIN_UNAVAILABLE = '游客登录暂不可用';
+const GUEST_FIXED_TEXT_LENGTH = 16;
+
+export async function getAPPLEGuestLoginToken(
+  fixedText: string = BUILD_SETTINGS.guestCredentialText,
+): Promise<GuestLoginCredential> {
+  if (Array.from(fixedText).length !== GUEST_FIXED_TEXT_LENGTH) {
+    throw new Error(GUEST_LOGIN_UNAVAILABLE);
+  }
   const deviceId = await DeviceInfo.getUniqueId();
-  return {
-    deviceId,
-    token: guestLoginToken(deviceId, BUILD_SETTINGS.guestCredentialText),
-  };
+  return { deviceId, token: guestLoginToken(deviceId, fixedText) };
 }
 
 export async function requestTrackingPermission(): Promise<TrackingPermissionResult> {

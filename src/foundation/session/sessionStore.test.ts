@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import {
@@ -8,7 +9,7 @@ import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 import type { AppConfig } from '../config/AppConfig';
 import {
-  type LoginResult,
+  type SessionLogin,
   SESSION_SECRET_REFUSED,
   SESSION_SECRET_SERVICE,
   SessionStore,
@@ -18,11 +19,25 @@ type Layout = 'legacy' | 'new';
 
 const NEW_KEY = 'ruvo.session.new.v1';
 
-const LOGIN: LoginResult = {
+const LOGIN: SessionLogin = {
   uid: '1001',
   token: 'tok-a',
   info: { nick: 'a' },
   refreshToken: 'ref-a',
+};
+
+/** A login as the legacy login screens store it: the server's whole record as info. */
+const SERVER_LOGIN: SessionLogin = {
+  uid: '1001',
+  token: 'tok-a',
+  refreshToken: 'ref-a',
+  info: {
+    uid: 1001,
+    token: 'tok-a',
+    refreshToken: 'ref-a',
+    nick: 'a',
+    isReg: false,
+  },
 };
 
 function storeIn(layout: Layout): SessionStore {
@@ -35,9 +50,10 @@ async function plainValues(): Promise<Record<string, string | null>> {
   return Object.fromEntries(pairs);
 }
 
+/** The login in force in the layout's secure entry. */
 function secretOf(layout: Layout): Record<string, unknown> | undefined {
   const entry = keychainFake.entries.get(SESSION_SECRET_SERVICE[layout]);
-  return entry === undefined ? undefined : JSON.parse(entry.password);
+  return entry === undefined ? undefined : JSON.parse(entry.password).current;
 }
 
 function countingListener(store: SessionStore) {
@@ -158,13 +174,122 @@ describe.each<Layout>(['legacy', 'new'])('%s layout', layout => {
 
   it('keeps tokens out of the key-value store, in its own secure entry', async () => {
     const store = storeIn(layout);
-    await store.setUserInfo(LOGIN);
+    await store.setUserInfo(SERVER_LOGIN);
     const plain = JSON.stringify(await plainValues());
     expect(plain).not.toContain('tok-a');
     expect(plain).not.toContain('ref-a');
     const entry = keychainFake.entries.get(SESSION_SECRET_SERVICE[layout]);
     expect(entry?.accessible).toBe(ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
     expect(keychainFake.entries.size).toBe(1);
+  });
+
+  it('gives back the login record it was given, tokens inside it included', async () => {
+    const store = storeIn(layout);
+    await store.setUserInfo(SERVER_LOGIN);
+    expect((await store.getUserInfo()).info).toEqual(SERVER_LOGIN.info);
+    expect((await storeIn(layout).getUserInfo()).info).toEqual(
+      SERVER_LOGIN.info,
+    );
+  });
+
+  it('round-trips any login record and never puts its tokens in plain storage', async () => {
+    const secretText = fc
+      .stringMatching(/^[A-Za-z0-9]{6,16}$/)
+      .map(text => `SECRET-${text}`);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(
+          fc.string({ maxLength: 6 }),
+          fc.jsonValue({ maxDepth: 2 }),
+          { maxKeys: 5 },
+        ),
+        secretText,
+        secretText,
+        fc.boolean(),
+        async (fields, token, refreshToken, withRefresh) => {
+          await AsyncStorage.clear();
+          keychainFake.reset();
+          const info: Record<string, unknown> = {
+            ...JSON.parse(JSON.stringify(fields)),
+            token,
+          };
+          if (withRefresh) {
+            info.refreshToken = refreshToken;
+          }
+          const store = storeIn(layout);
+          await store.setUserInfo({ uid: '7', token, refreshToken, info });
+          const plain = JSON.stringify(await plainValues());
+          expect(plain).not.toContain(token);
+          expect(plain).not.toContain(refreshToken);
+          expect((await storeIn(layout).getUserInfo()).info).toEqual(info);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  it('reads an unreadable secure entry as no token, resets it, and takes the next login', async () => {
+    const error = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = storeIn(layout);
+    await store.setUserInfo(SERVER_LOGIN);
+    keychainFake.failNext('get', new Error('key for tok-a lost'));
+    expect(await store.getUserInfo()).toMatchObject({
+      uid: layout === 'legacy' ? '1001' : null,
+      token: null,
+      refreshToken: null,
+    });
+    expect(keychainFake.entries.has(SESSION_SECRET_SERVICE[layout])).toBe(
+      false,
+    );
+    expect(JSON.stringify(error.mock.calls)).not.toContain('tok-a');
+    await store.setUserInfo({ uid: '2002', token: 'tok-b' });
+    expect(await store.getUserInfo()).toMatchObject({
+      uid: '2002',
+      token: 'tok-b',
+    });
+    error.mockRestore();
+  });
+
+  it('keeps the earlier session whole when a login cannot be stored, also twice in a row', async () => {
+    const store = storeIn(layout);
+    await store.setUserInfo(SERVER_LOGIN);
+    const earlier = await store.getUserInfo();
+    const kvWrite = layout === 'new' ? 'setItem' : 'multiSet';
+    for (const uid of ['2002', '3003']) {
+      jest
+        .mocked(AsyncStorage[kvWrite] as () => Promise<unknown>)
+        .mockRejectedValueOnce(new Error('disk full'));
+      await expect(
+        store.setUserInfo({ uid, token: `tok-${uid}`, info: { uid } }),
+      ).rejects.toThrow('disk full');
+    }
+    expect(await store.getUserInfo()).toEqual({
+      ...earlier,
+      revision: 3,
+    });
+    await store.setUserInfo({ uid: '4004', token: 'tok-4004' });
+    expect(await store.getUserInfo()).toMatchObject({
+      uid: '4004',
+      token: 'tok-4004',
+    });
+  });
+
+  it('keeps the earlier token and record when the same user logs in again and the write fails', async () => {
+    const store = storeIn(layout);
+    await store.setUserInfo(SERVER_LOGIN);
+    const earlier = await store.getUserInfo();
+    const kvWrite = layout === 'new' ? 'setItem' : 'multiSet';
+    jest
+      .mocked(AsyncStorage[kvWrite] as () => Promise<unknown>)
+      .mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      store.setUserInfo({
+        uid: '1001',
+        token: 'tok-a2',
+        info: { token: 'tok-a2', nick: 'a2' },
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await store.getUserInfo()).toEqual({ ...earlier, revision: 2 });
   });
 
   it('reads as logged out after clearUserInfo', async () => {
@@ -329,6 +454,55 @@ describe('tokens written by an earlier version', () => {
     write.mockRestore();
   });
 
+  it.each<[string, Layout, [string, string][], [string, string][]]>([
+    [
+      'legacy keys with tokens in the record',
+      'legacy',
+      [
+        ['uid', '7'],
+        ['token', 'plain-tok'],
+        ['refreshToken', 'plain-ref'],
+        ['info', '{"token":"plain-tok","refreshToken":"plain-ref","a":1}'],
+      ],
+      [
+        ['uid', '7'],
+        ['info', '{"a":1}'],
+      ],
+    ],
+    [
+      'a new-layout record with tokens in its info',
+      'new',
+      [
+        [
+          NEW_KEY,
+          JSON.stringify({
+            uid: '7',
+            token: 'plain-tok',
+            info: { token: 'plain-tok', refreshToken: 'plain-ref', a: 1 },
+          }),
+        ],
+      ],
+      [[NEW_KEY, JSON.stringify({ uid: '7', info: { a: 1 } })]],
+    ],
+  ])(
+    'cleans the record of an earlier version (%s) when moving its tokens',
+    async (_l, layout, before, after) => {
+      await AsyncStorage.multiSet(before);
+      const info = { token: 'plain-tok', refreshToken: 'plain-ref', a: 1 };
+      expect(await storeIn(layout).getUserInfo()).toMatchObject({
+        uid: '7',
+        token: 'plain-tok',
+        info,
+      });
+      expect(await plainValues()).toEqual(Object.fromEntries(after));
+      expect(await storeIn(layout).getUserInfo()).toMatchObject({
+        uid: '7',
+        token: 'plain-tok',
+        info,
+      });
+    },
+  );
+
   it('moves the token out of a plain new-layout record', async () => {
     await AsyncStorage.setItem(
       NEW_KEY,
@@ -352,7 +526,12 @@ describe('tokens written by an earlier version', () => {
     ]);
     const store = storeIn('legacy');
     keychainFake.failNext('set', new Error('locked'));
-    await expect(store.getUserInfo()).rejects.toThrow('locked');
+    jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    // a secure store that cannot take the move never blocks the read
+    await expect(store.getUserInfo()).resolves.toMatchObject({
+      uid: '7',
+      token: 'plain-tok',
+    });
     expect((await plainValues()).token).toBe('plain-tok');
     expect(await store.getUserInfo()).toMatchObject({ token: 'plain-tok' });
     expect((await plainValues()).token).toBeUndefined();
@@ -429,13 +608,11 @@ describe('failing stores', () => {
     ['legacy', 'set', 'key-value write', failKv('multiSet')],
     ['legacy', 'set', 'secure write', failSecure('set')],
     ['legacy', 'get', 'key-value read', failKv('multiGet')],
-    ['legacy', 'get', 'secure read', failSecure('get')],
     ['legacy', 'clear', 'key-value removal', failKv('multiRemove')],
     ['legacy', 'clear', 'secure removal', failSecure('reset')],
     ['new', 'set', 'key-value write', failKv('setItem')],
     ['new', 'set', 'secure write', failSecure('set')],
     ['new', 'get', 'key-value read', failKv('getItem')],
-    ['new', 'get', 'secure read', failSecure('get')],
     ['new', 'clear', 'key-value removal', failKv('removeItem')],
     ['new', 'clear', 'secure removal', failSecure('reset')],
   ])(
@@ -478,13 +655,20 @@ describe('failing stores', () => {
     async layout => {
       const store = storeIn(layout);
       await store.setUserInfo(LOGIN);
+      const listener = countingListener(store);
       failKv(layout === 'new' ? 'setItem' : 'multiSet')();
       await expect(
         store.setUserInfo({ uid: '2002', token: 'tok-b' }),
       ).rejects.toBe(failure);
       const read = await store.getUserInfo();
       expect(read.token).not.toBe('tok-b');
-      expect(read.token).toBeNull();
+      expect(read).toMatchObject({
+        uid: '1001',
+        token: 'tok-a',
+        info: { nick: 'a' },
+        refreshToken: layout === 'legacy' ? 'ref-a' : null,
+      });
+      expect(listener).not.toHaveBeenCalled();
     },
   );
 
@@ -502,6 +686,7 @@ describe('failing stores', () => {
 
 describe('listeners', () => {
   it('tells every listener in order even when one fails', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const store = storeIn('legacy');
     const heard: string[] = [];
     store.subscribeNativeSession(() => {
@@ -515,6 +700,18 @@ describe('listeners', () => {
     store.subscribeNativeSession(() => heard.push('third'));
     await store.setUserInfo(LOGIN);
     expect(heard).toEqual(['first', 'second', 'third']);
+    await Promise.resolve();
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('listener bug');
+    logged.mockRestore();
+  });
+
+  it('does not call a listener that an earlier one removed during the same change', async () => {
+    const store = storeIn('new');
+    const later = jest.fn();
+    store.subscribeNativeSession(() => unsubscribeLater());
+    const unsubscribeLater = store.subscribeNativeSession(later);
+    await store.setUserInfo(LOGIN);
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('calls a listener added twice once per change, and one removal ends it', async () => {

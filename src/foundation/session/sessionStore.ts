@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
+import { md5 } from 'js-md5';
 import { isRuvoNewMode } from '../ruvoRuntime';
+import { ListenerSet } from '../listeners';
 import { isRecord } from '../records';
 
 export interface UserInfo {
@@ -12,7 +14,7 @@ export interface UserInfo {
 }
 
 /** What a login hands over; checked at the call, so loose shapes are refused. */
-export interface LoginResult {
+export interface SessionLogin {
   uid: string | number;
   token: string;
   info?: unknown;
@@ -82,15 +84,32 @@ export const keychainSecretStore: SecretStore = {
 };
 
 /**
- * The secure half of a session. It names the uid it was written with, so a
- * session whose two halves were written by different logins (a write that
- * failed half way) reads without a token instead of with someone else's.
+ * One login's secure half: its tokens and the token fields of its record. It
+ * names the uid and a digest of the plain record it was written with, so a read
+ * pairs it only with the plain half of the same login.
  */
-interface SessionSecret {
-  uid: unknown;
+interface TokenPair {
+  uid: string | null;
   token: string | null;
   refreshToken: string | null;
+  info: Record<string, unknown>;
+  /** null when written by an earlier version */
+  infoDigest: string | null;
 }
+
+/**
+ * A login writes its pair before the plain half and keeps the pair in force
+ * until then, so a login whose plain write fails leaves the earlier session whole.
+ */
+interface SessionSecret {
+  current: TokenPair | null;
+  previous: TokenPair | null;
+}
+
+/** Fields of a login record that the secure entry holds, never plain storage. */
+const SECRET_INFO_FIELDS = ['token', 'refreshToken'] as const;
+
+const TAG = '[SessionStore]';
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -112,16 +131,78 @@ function parseRecord(text: string | null | undefined): Record<string, unknown> {
   }
 }
 
-function parseSecret(text: string | null): SessionSecret | null {
-  if (text === null) {
+function parsePair(value: unknown): TokenPair | null {
+  if (!isRecord(value)) {
     return null;
   }
-  const record = parseRecord(text);
   return {
-    uid: record.uid ?? null,
-    token: textOrNull(record.token),
-    refreshToken: textOrNull(record.refreshToken),
+    uid: textOrNull(value.uid),
+    token: textOrNull(value.token),
+    refreshToken: textOrNull(value.refreshToken),
+    info: isRecord(value.info) ? value.info : {},
+    infoDigest: textOrNull(value.infoDigest),
   };
+}
+
+function parseSecret(text: string | null): SessionSecret {
+  const record = parseRecord(text);
+  if ('current' in record || 'previous' in record) {
+    return {
+      current: parsePair(record.current),
+      previous: parsePair(record.previous),
+    };
+  }
+  // an earlier version kept a single pair
+  return {
+    current: Object.keys(record).length > 0 ? parsePair(record) : null,
+    previous: null,
+  };
+}
+
+/** The record without its token fields, and those fields. */
+function splitInfo(info: Record<string, unknown>): {
+  plain: Record<string, unknown>;
+  secret: Record<string, unknown>;
+} {
+  const plain = { ...info };
+  const secret: Record<string, unknown> = {};
+  for (const field of SECRET_INFO_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(plain, field)) {
+      secret[field] = plain[field];
+      delete plain[field];
+    }
+  }
+  return { plain, secret };
+}
+
+function hasFields(record: Record<string, unknown>): boolean {
+  return Object.keys(record).length > 0;
+}
+
+/**
+ * The pair written together with the stored plain half: same uid and, where
+ * both pairs name that uid, the digest of the stored record decides.
+ */
+function pairInForce(
+  secret: SessionSecret | null,
+  uid: string | null,
+  plainInfoText: string,
+): TokenPair | null {
+  if (secret === null || uid === null) {
+    return null;
+  }
+  const candidates = [secret.current, secret.previous].filter(
+    (pair): pair is TokenPair => pair !== null && pair.uid === uid,
+  );
+  const digest = md5(plainInfoText);
+  return (
+    candidates.find(pair => pair.infoDigest === digest) ?? candidates[0] ?? null
+  );
+}
+
+function errorKind(error: unknown): string {
+  // the kind only: a store's message may quote what it was handling
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function sessionUid(uid: unknown): string | null {
@@ -133,12 +214,19 @@ function sessionUid(uid: unknown): string | null {
   return isNonBlankText(uid) ? uid : null;
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
+interface LegacyPlain {
+  uid: string | null;
+  token: string | null;
+  refreshToken: string | null;
+  infoText: string | null;
+}
+
+interface NewPlain {
+  record: Record<string, unknown>;
+  uid: string | null;
+  plainToken: string | null;
+  split: ReturnType<typeof splitInfo>;
+  infoText: string;
 }
 
 interface StoredSession {
@@ -156,7 +244,9 @@ interface StoredSession {
 export class SessionStore {
   private revision = 0;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<SessionListener>();
+  private readonly listeners = new ListenerSet<void>('[SessionStore] listener');
+  // a function added twice is held once, and one removal takes it out
+  private readonly subscriptions = new Map<SessionListener, () => void>();
 
   constructor(
     private readonly isNewMode: () => boolean = isRuvoNewMode,
@@ -175,7 +265,7 @@ export class SessionStore {
   }
 
   async setUserInfo(
-    result: LoginResult,
+    result: SessionLogin,
     expectedRevision?: number | null,
   ): Promise<void> {
     const layout = this.layout();
@@ -232,9 +322,16 @@ export class SessionStore {
   }
 
   subscribeNativeSession(listener: SessionListener): () => void {
-    this.listeners.add(listener);
+    if (!this.subscriptions.has(listener)) {
+      // listeners are called with no arguments
+      this.subscriptions.set(
+        listener,
+        this.listeners.add(() => listener()),
+      );
+    }
     return () => {
-      this.listeners.delete(listener);
+      this.subscriptions.get(listener)?.();
+      this.subscriptions.delete(listener);
     };
   }
 
@@ -253,82 +350,190 @@ export class SessionStore {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
+    this.listeners.publish();
+  }
+
+  /** Unreadable (a backup restored without its key, a locked device): no token, and a fresh entry next time. */
+  private async readSecret(layout: Layout): Promise<SessionSecret | null> {
+    const service = SESSION_SECRET_SERVICE[layout];
+    try {
+      return parseSecret(await this.secrets.read(service));
+    } catch (error) {
+      console.warn(TAG, 'secure entry unreadable', errorKind(error));
       try {
-        const outcome: unknown = listener();
-        if (isThenable(outcome)) {
-          // a listener's own failure is not the session's
-          outcome.then(undefined, () => undefined);
-        }
-      } catch {
-        // a listener's own failure is not the session's; the others still run
+        await this.secrets.clear(service);
+      } catch (resetError) {
+        // the next login's write replaces the entry anyway
+        console.warn(TAG, 'secure entry reset failed', errorKind(resetError));
       }
+      return null;
     }
   }
 
-  private async readLegacy(): Promise<StoredSession> {
+  private async writeSecret(
+    layout: Layout,
+    secret: SessionSecret,
+  ): Promise<void> {
+    await this.secrets.write(
+      SESSION_SECRET_SERVICE[layout],
+      JSON.stringify(secret),
+    );
+  }
+
+  private async readLegacyPlain(): Promise<LegacyPlain> {
     const pairs = await this.kv.multiGet([...LEGACY_KEYS]);
     const plain = new Map<string, string | null>();
     for (const [key, value] of pairs) {
       plain.set(key, textOrNull(value));
     }
-    const uid = plain.get('uid') ?? null;
-    const plainToken = plain.get('token') ?? null;
-    const plainRefresh = plain.get('refreshToken') ?? null;
-    let secret: SessionSecret | null;
-    if (plainToken !== null || plainRefresh !== null) {
-      // written by an earlier version of the app, which kept tokens in the
-      // clear; this version never does, so the plain pair is the newest
-      secret = { uid, token: plainToken, refreshToken: plainRefresh };
-      await this.secrets.write(
-        SESSION_SECRET_SERVICE.legacy,
-        JSON.stringify(secret),
-      );
-      await this.kv.multiRemove(['token', 'refreshToken']);
-    } else {
-      secret = parseSecret(
-        await this.secrets.read(SESSION_SECRET_SERVICE.legacy),
-      );
-    }
-    const bound = secret !== null && secret.uid === uid ? secret : null;
     return {
-      uid,
-      token: bound?.token ?? null,
-      info: parseRecord(plain.get('info')),
-      refreshToken: bound?.refreshToken ?? null,
+      uid: plain.get('uid') ?? null,
+      token: plain.get('token') ?? null,
+      refreshToken: plain.get('refreshToken') ?? null,
+      infoText: plain.get('info') ?? null,
     };
   }
 
-  private async readNew(): Promise<StoredSession> {
-    const record = parseRecord(await this.kv.getItem(NEW_SESSION_KEY));
-    let secret: SessionSecret | null;
-    if (typeof record.token === 'string') {
-      // an earlier version kept the token inside the record
-      secret = {
-        uid: record.uid ?? null,
-        token: record.token,
-        refreshToken: null,
+  /** The legacy pair now in force, tokens an earlier version left in the clear included. */
+  private async legacyPairInForce(
+    plain: LegacyPlain,
+  ): Promise<TokenPair | null> {
+    const infoText = plain.infoText ?? '';
+    if (plain.token !== null || plain.refreshToken !== null) {
+      // this version never writes plain tokens, so they are the newest
+      return {
+        uid: plain.uid,
+        token: plain.token,
+        refreshToken: plain.refreshToken,
+        info: splitInfo(parseRecord(plain.infoText)).secret,
+        infoDigest: md5(infoText),
       };
-      await this.secrets.write(
-        SESSION_SECRET_SERVICE.new,
-        JSON.stringify(secret),
-      );
-      const rest = { ...record };
-      delete rest.token;
-      await this.kv.setItem(NEW_SESSION_KEY, JSON.stringify(rest));
-    } else {
-      secret = parseSecret(await this.secrets.read(SESSION_SECRET_SERVICE.new));
     }
-    const uid = record.uid;
-    const token =
-      secret !== null && secret.uid === (uid ?? null) ? secret.token : null;
-    const signedIn = isNonBlankText(uid) && isNonBlankText(token);
+    return pairInForce(await this.readSecret('legacy'), plain.uid, infoText);
+  }
+
+  private async readLegacy(): Promise<StoredSession> {
+    const plain = await this.readLegacyPlain();
+    const info = parseRecord(plain.infoText);
+    const split = splitInfo(info);
+    const pair = await this.legacyPairInForce(plain);
+    const plainTokens = plain.token !== null || plain.refreshToken !== null;
+    if (plainTokens || hasFields(split.secret)) {
+      return this.moveLegacyPlainSecrets(plain, split, pair, plainTokens);
+    }
     return {
-      uid: signedIn ? uid : null,
+      uid: plain.uid,
+      token: pair?.token ?? null,
+      info: { ...split.plain, ...pair?.info },
+      refreshToken: pair?.refreshToken ?? null,
+    };
+  }
+
+  /** An earlier version kept tokens in the clear: they move to the secure entry. */
+  private async moveLegacyPlainSecrets(
+    plain: LegacyPlain,
+    split: ReturnType<typeof splitInfo>,
+    pair: TokenPair | null,
+    plainTokens: boolean,
+  ): Promise<StoredSession> {
+    const infoText = JSON.stringify(split.plain);
+    const moved: TokenPair = {
+      uid: plain.uid,
+      token: pair?.token ?? null,
+      refreshToken: pair?.refreshToken ?? null,
+      info: { ...pair?.info, ...split.secret },
+      infoDigest: md5(infoText),
+    };
+    const session: StoredSession = {
+      uid: plain.uid,
+      token: moved.token,
+      info: { ...split.plain, ...moved.info },
+      refreshToken: moved.refreshToken,
+    };
+    try {
+      await this.writeSecret('legacy', { current: moved, previous: null });
+    } catch (error) {
+      // the tokens are in the clear already; the move is tried at the next read
+      console.warn(TAG, 'moving plain tokens failed', errorKind(error));
+      return session;
+    }
+    if (plain.infoText !== null && hasFields(split.secret)) {
+      await this.kv.multiSet([['info', infoText]]);
+    }
+    if (plainTokens) {
+      await this.kv.multiRemove(['token', 'refreshToken']);
+    }
+    return session;
+  }
+
+  private async readNewPlain(): Promise<NewPlain> {
+    const record = parseRecord(await this.kv.getItem(NEW_SESSION_KEY));
+    const split = splitInfo(isRecord(record.info) ? record.info : {});
+    return {
+      record,
+      uid: textOrNull(record.uid),
+      plainToken: textOrNull(record.token),
+      split,
+      infoText: JSON.stringify(split.plain),
+    };
+  }
+
+  private async newPairInForce(plain: NewPlain): Promise<TokenPair | null> {
+    if (plain.plainToken !== null) {
+      // an earlier version kept the token inside the record
+      return {
+        uid: plain.uid,
+        token: plain.plainToken,
+        refreshToken: null,
+        info: plain.split.secret,
+        infoDigest: md5(plain.infoText),
+      };
+    }
+    return pairInForce(await this.readSecret('new'), plain.uid, plain.infoText);
+  }
+
+  private async readNew(): Promise<StoredSession> {
+    const plain = await this.readNewPlain();
+    const pair = await this.newPairInForce(plain);
+    if (plain.plainToken !== null || hasFields(plain.split.secret)) {
+      await this.moveNewPlainSecrets(plain, pair);
+    }
+    const token = pair?.token ?? null;
+    const signedIn = isNonBlankText(plain.uid) && isNonBlankText(token);
+    return {
+      uid: signedIn ? plain.uid : null,
       token: signedIn ? token : null,
-      info: isRecord(record.info) ? record.info : {},
+      info: isRecord(plain.record.info)
+        ? { ...plain.split.plain, ...pair?.info, ...plain.split.secret }
+        : {},
       refreshToken: null,
     };
+  }
+
+  private async moveNewPlainSecrets(
+    plain: NewPlain,
+    pair: TokenPair | null,
+  ): Promise<void> {
+    const moved: TokenPair = {
+      uid: plain.uid,
+      token: pair?.token ?? null,
+      refreshToken: null,
+      info: { ...pair?.info, ...plain.split.secret },
+      infoDigest: md5(plain.infoText),
+    };
+    try {
+      await this.writeSecret('new', { current: moved, previous: null });
+    } catch (error) {
+      // the tokens are in the clear already; the move is tried at the next read
+      console.warn(TAG, 'moving plain tokens failed', errorKind(error));
+      return;
+    }
+    const rest = { ...plain.record };
+    delete rest.token;
+    if (isRecord(rest.info)) {
+      rest.info = plain.split.plain;
+    }
+    await this.kv.setItem(NEW_SESSION_KEY, JSON.stringify(rest));
   }
 
   private async writeLegacy(
@@ -337,14 +542,21 @@ export class SessionStore {
     info: Record<string, unknown>,
     refreshToken: string | null,
   ): Promise<void> {
-    const infoText = JSON.stringify(info);
-    const secret: SessionSecret = { uid, token, refreshToken };
-    await this.secrets.write(
-      SESSION_SECRET_SERVICE.legacy,
-      JSON.stringify(secret),
-    );
+    const split = splitInfo(info);
+    const infoText = JSON.stringify(split.plain);
+    const earlier = await this.legacyPairInForce(await this.readLegacyPlain());
+    await this.writeSecret('legacy', {
+      current: {
+        uid,
+        token,
+        refreshToken,
+        info: split.secret,
+        infoDigest: md5(infoText),
+      },
+      previous: earlier,
+    });
     // plain copies an earlier version may have left go before the uid changes:
-    // a read moves a plain token in with the stored uid, so the two must match
+    // a read takes plain tokens with the stored uid, so the two must match
     await this.kv.multiRemove(['token', 'refreshToken']);
     await this.kv.multiSet([
       ['uid', uid],
@@ -357,13 +569,23 @@ export class SessionStore {
     token: string,
     info: Record<string, unknown>,
   ): Promise<void> {
-    const recordText = JSON.stringify({ uid, info });
-    const secret: SessionSecret = { uid, token, refreshToken: null };
-    await this.secrets.write(
-      SESSION_SECRET_SERVICE.new,
-      JSON.stringify(secret),
+    const split = splitInfo(info);
+    const infoText = JSON.stringify(split.plain);
+    const earlier = await this.newPairInForce(await this.readNewPlain());
+    await this.writeSecret('new', {
+      current: {
+        uid,
+        token,
+        refreshToken: null,
+        info: split.secret,
+        infoDigest: md5(infoText),
+      },
+      previous: earlier,
+    });
+    await this.kv.setItem(
+      NEW_SESSION_KEY,
+      JSON.stringify({ uid, info: split.plain }),
     );
-    await this.kv.setItem(NEW_SESSION_KEY, recordText);
   }
 }
 
@@ -376,7 +598,7 @@ export function getUserInfo(): Promise<UserInfo> {
 }
 
 export function setUserInfo(
-  result: LoginResult,
+  result: SessionLogin,
   expectedRevision?: number | null,
 ): Promise<void> {
   return sessionStore.setUserInfo(result, expectedRevision);
