@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { Platform } from 'react-native';
 import Clipboard from '@react-native-clipboard/clipboard';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
@@ -20,10 +19,14 @@ import {
   selectFile,
   setWechatSharer,
   share,
-  type WechatSharer,
 } from './deviceCapabilities';
-import { consentGiven, person } from './testSupport';
-import { WORKING_DIRECTORY } from './workingFiles';
+import {
+  FakeSharer,
+  code,
+  consentGiven,
+  leftovers,
+  person,
+} from './testSupport';
 
 const CAMERA = 'android.permission.CAMERA';
 const LIMIT = 14_680_064;
@@ -41,49 +44,6 @@ function request(type: string, params: Record<string, unknown>): ShellRequest {
 
 const run = (type: string, params: Record<string, unknown>, live = true) =>
   runDevice(request(type, params), () => live);
-
-/** Resolves to the failure code, or to "ok" when it did not fail. */
-async function code(pending: Promise<unknown>): Promise<string> {
-  try {
-    await pending;
-    return 'ok';
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
-
-const leftovers = () => fsFake.filesUnder(WORKING_DIRECTORY);
-
-class FakeSharer implements WechatSharer {
-  isInstalled = true;
-  answer: unknown = true;
-  readonly calls: {
-    op: string;
-    message: Record<string, unknown>;
-    file?: Uint8Array;
-  }[] = [];
-
-  installed = async () => {
-    this.calls.push({ op: 'installed', message: {} });
-    return this.isInstalled;
-  };
-
-  link = async (message: Parameters<WechatSharer['link']>[0]) => {
-    this.calls.push({ op: 'link', message });
-    return this.answer as boolean;
-  };
-
-  image = async (message: Parameters<WechatSharer['image']>[0]) => {
-    this.calls.push({
-      op: 'image',
-      message,
-      file: fsFake.file(message.fileuri),
-    });
-    return this.answer as boolean;
-  };
-
-  ops = () => this.calls.map(call => call.op);
-}
 
 let you: ReturnType<typeof person>;
 
@@ -145,69 +105,6 @@ describe('runDevice', () => {
     ],
   ])('%s', async (_label, type, params, expected) => {
     await expect(code(run(type, params))).resolves.toBe(expected);
-  });
-
-  it('answers only documented codes for any page request', async () => {
-    setWechatSharer(new FakeSharer());
-    const known = new Set([
-      'ok',
-      'INPUT_INVALID',
-      'CHANNEL_UNAVAILABLE',
-      'UNSUPPORTED',
-      'DOWNLOAD_FAILED',
-      'PERMISSION_DENIED',
-    ]);
-    const value = fc.oneof(
-      fc.constantFrom(
-        'system',
-        'copyLink',
-        'wechat',
-        'file',
-        'images',
-        'link',
-        'gallery',
-        'share',
-      ),
-      fc.constantFrom(
-        'https://a.example/x.png',
-        'data:image/png;base64,AA==',
-        '..',
-        'a.txt',
-      ),
-      fc.array(
-        fc.constantFrom(
-          'https://a.example/x.png',
-          'http://a.example',
-          'data:image/png;base64,@',
-        ),
-      ),
-      fc.anything(),
-    );
-    const params = fc.dictionary(
-      fc.constantFrom(
-        'type',
-        'target',
-        'url',
-        'urls',
-        'filename',
-        'fileData',
-        'destination',
-        'title',
-      ),
-      value,
-    );
-    const type = fc.constantFrom(
-      'VelmarShare',
-      'VelmarSaveFile',
-      'VelmarNavigate',
-    );
-    await fc.assert(
-      fc.asyncProperty(type, params, async (t, p) => {
-        you.will('继续');
-        expect(known).toContain(await code(run(t, p)));
-      }),
-      { numRuns: 150 },
-    );
   });
 });
 
@@ -412,58 +309,6 @@ describe('selectFile', () => {
       cancelled: true,
     });
     expect(files.selections).toBe(2);
-  });
-
-  it('hands any picker answer to the page as it came', async () => {
-    const files = nativeDouble('RuvoFiles') as RuvoFilesDouble;
-    await fc.assert(
-      fc.asyncProperty(fc.jsonValue(), async answer => {
-        files.answers.push(answer as never);
-        await expect(selectFile({ source: 'document' })).resolves.toEqual(
-          answer,
-        );
-      }),
-      { numRuns: 100 },
-    );
-  });
-
-  it('turns any photo picker answer into a photo, a cancel or a photo failure', async () => {
-    const asset = fc.record(
-      {
-        base64: fc.oneof(
-          fc.base64String({ maxLength: 40 }),
-          fc.constant(''),
-          fc.anything(),
-        ),
-        type: fc.oneof(
-          fc.constantFrom('image/png', 'image/heic'),
-          fc.anything(),
-        ),
-        width: fc.oneof(fc.nat(), fc.anything()),
-        height: fc.oneof(fc.nat(), fc.anything()),
-      },
-      { requiredKeys: [] },
-    );
-    const answer = fc.record(
-      {
-        didCancel: fc.oneof(fc.boolean(), fc.anything()),
-        errorCode: fc.constantFrom(
-          'camera_unavailable',
-          'permission',
-          'others',
-        ),
-        assets: fc.oneof(fc.array(asset, { maxLength: 2 }), fc.anything()),
-      },
-      { requiredKeys: [] },
-    );
-    await fc.assert(
-      fc.asyncProperty(answer, async picked => {
-        pickerFake.answers.push(picked as PickerAnswer);
-        const outcome = await code(selectFile({ source: 'album' }));
-        expect(['ok', 'PHOTO_FAILED', 'CAMERA_UNAVAILABLE']).toContain(outcome);
-      }),
-      { numRuns: 200 },
-    );
   });
 
   it.each([

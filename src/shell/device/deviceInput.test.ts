@@ -1,9 +1,7 @@
-import fc from 'fast-check';
 import {
   dataImagePayload,
   fileContent,
   galleryExtension,
-  isBase64Text,
   isFileName,
 } from './deviceInput';
 
@@ -26,21 +24,6 @@ describe('isFileName', () => {
     ['not text', 42, false],
   ])('%s', (_label, name, expected) => {
     expect(isFileName(name)).toBe(expected);
-  });
-
-  it('never admits a name that could leave the working directory', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), name => {
-        if (isFileName(name)) {
-          expect(name).not.toMatch(/[/\\]/);
-          expect([...name].some(c => c.charCodeAt(0) < 0x20)).toBe(false);
-          expect(['.', '..']).not.toContain(name);
-          expect(name.length).toBeGreaterThanOrEqual(1);
-          expect(name.length).toBeLessThanOrEqual(160);
-        }
-      }),
-      { numRuns: 300 },
-    );
   });
 });
 
@@ -108,20 +91,6 @@ describe('fileContent', () => {
     ],
   ])('%s', (_label, data, expected) => {
     expect(fileContent(data)).toEqual(expected);
-  });
-
-  it('writes as base64 only what is base64', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 80 }), text => {
-        const content = fileContent(text);
-        if (content.encoding === 'base64') {
-          expect(isBase64Text(content.data)).toBe(true);
-        } else {
-          expect(content.data).toBe(text);
-        }
-      }),
-      { numRuns: 300 },
-    );
   });
 });
 

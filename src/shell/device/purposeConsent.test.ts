@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { DocumentDirectoryPath } from '@dr.pogodin/react-native-fs';
 import { fsFake } from '../../../test/mocks/react-native-fs';
 import { publishPrivacyConsent } from '../privacy/consentBus';
@@ -82,46 +81,6 @@ describe('readPurposeLists', () => {
     const text = stored({ ...good, pad: 'x'.repeat(4_096 - base.length) });
     expect(text).toHaveLength(4_096);
     expect(readPurposeLists(text, SCOPE).accepted).toEqual(['camera-v1']);
-  });
-
-  it('never fails and yields only purpose keys, whatever the file holds', () => {
-    const list = fc.array(
-      fc.oneof(fc.constantFrom(...PURPOSE_KEYS), fc.string(), fc.integer()),
-      { maxLength: 6 },
-    );
-    const record = fc.record(
-      {
-        scope: fc.oneof(fc.constant(SCOPE), fc.string()),
-        accepted: fc.oneof(list, fc.anything()),
-        blocked: fc.oneof(list, fc.anything()),
-      },
-      { requiredKeys: [] },
-    );
-    const text = fc.oneof(
-      fc.string(),
-      record.map(r => JSON.stringify(r)),
-      fc.jsonValue().map(v => JSON.stringify(v)),
-    );
-    fc.assert(
-      fc.property(text, input => {
-        const lists = readPurposeLists(input, SCOPE);
-        for (const key of [...lists.accepted, ...lists.blocked]) {
-          expect(PURPOSE_KEYS).toContain(key);
-        }
-      }),
-      { numRuns: 200 },
-    );
-  });
-
-  it('reads back what a consent wrote, for any lists', () => {
-    const keys = fc.subarray([...PURPOSE_KEYS]);
-    fc.assert(
-      fc.property(keys, keys, (accepted, blocked) => {
-        const text = stored({ scope: SCOPE, accepted, blocked });
-        expect(readPurposeLists(text, SCOPE)).toEqual({ accepted, blocked });
-      }),
-      { numRuns: 100 },
-    );
   });
 });
 

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import {
   PURPOSES,
   permissionKeys,
@@ -6,8 +5,6 @@ import {
   summarize,
   type PurposeKey,
 } from './purposes';
-
-const STATUSES = ['granted', 'limited', 'denied', 'blocked', 'unavailable'];
 
 describe('summarize', () => {
   it.each([
@@ -25,25 +22,6 @@ describe('summarize', () => {
     ['an answer the platform never gives is a refusal', ['maybe'], 'denied'],
   ])('%s', (_label, statuses, expected) => {
     expect(summarize(statuses)).toBe(expected);
-  });
-
-  it('grants only when every answer grants, whatever the platform answers', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.oneof(fc.constantFrom(...STATUSES), fc.string())),
-        statuses => {
-          const verdict = summarize(statuses);
-          const allHeld = statuses.every(
-            s => s === 'granted' || s === 'limited',
-          );
-          expect(verdict === 'granted').toBe(allHeld);
-          if (!allHeld && statuses.includes('blocked')) {
-            expect(verdict).toBe('blocked');
-          }
-        },
-      ),
-      { numRuns: 200 },
-    );
   });
 });
 

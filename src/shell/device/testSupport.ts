@@ -1,6 +1,9 @@
-// Test-only: the person in front of the dialogs, and a consent in force.
+// Test-only: the person in front of the dialogs, a consent in force, a WeChat sharer.
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
+import { fsFake } from '../../../test/mocks/react-native-fs';
 import { publishPrivacyConsent } from '../privacy/consentBus';
+import type { WechatSharer } from './deviceCapabilities';
+import { WORKING_DIRECTORY } from './workingFiles';
 
 export interface Dialog {
   title: string;
@@ -67,4 +70,48 @@ export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
     await Promise.resolve();
   }
+}
+
+/** Resolves to the failure code, or to "ok" when it did not fail. */
+export async function code(pending: Promise<unknown>): Promise<string> {
+  try {
+    await pending;
+    return 'ok';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+export const leftovers = () => fsFake.filesUnder(WORKING_DIRECTORY);
+
+/** A WeChat sharer that answers as told and notes each call (with the shared file as it was). */
+export class FakeSharer implements WechatSharer {
+  isInstalled = true;
+  answer: unknown = true;
+  readonly calls: {
+    op: string;
+    message: Record<string, unknown>;
+    file?: Uint8Array;
+  }[] = [];
+
+  installed = async () => {
+    this.calls.push({ op: 'installed', message: {} });
+    return this.isInstalled;
+  };
+
+  link = async (message: Parameters<WechatSharer['link']>[0]) => {
+    this.calls.push({ op: 'link', message });
+    return this.answer as boolean;
+  };
+
+  image = async (message: Parameters<WechatSharer['image']>[0]) => {
+    this.calls.push({
+      op: 'image',
+      message,
+      file: fsFake.file(message.fileuri),
+    });
+    return this.answer as boolean;
+  };
+
+  ops = () => this.calls.map(call => call.op);
 }
