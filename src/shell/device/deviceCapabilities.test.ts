@@ -174,6 +174,19 @@ describe('permission', () => {
   );
 
   it.each([
+    ['photos', 'ios.permission.PHOTO_LIBRARY'],
+    ['camera', 'ios.permission.CAMERA'],
+  ])('queries the iOS permission of %s', async (resource, key) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    permissionsFake.set(key, 'granted');
+    await expect(permission({ resource, action: 'query' })).resolves.toEqual({
+      resource,
+      status: 'granted',
+    });
+    expect(permissionsFake.checks).toEqual([key]);
+  });
+
+  it.each([
     [
       'declined in the explanation',
       '暂不',

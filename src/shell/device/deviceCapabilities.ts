@@ -33,23 +33,24 @@ export interface WechatSharer {
     title: string;
     description: string;
     thumbImage: string;
-    scene: WechatScene;
+    scene: ShareScene;
   }): Promise<boolean>;
   image(message: {
     imageUrl: string;
     fileuri: string;
-    scene: WechatScene;
+    scene: ShareScene;
   }): Promise<boolean>;
 }
 
-/** WeChat's scenes: 0 a chat, 1 Moments. */
-export type WechatScene = 0 | 1;
+/** The scenes the pages reach: 0 a chat, 1 Moments. */
+type ShareScene = 0 | 1;
 
 export type DeviceAnswer = Record<string, unknown>;
 
 type Cancelled = { cancelled: true };
 
-const CANCELLED: Cancelled = { cancelled: true };
+// a fresh record each time: the answer goes out to a page
+const cancelled = (): Cancelled => ({ cancelled: true });
 
 const MAX_WECHAT_ADDRESS_CHARS = 4_096;
 const MAX_WECHAT_IMAGE_BYTES = 26_214_400;
@@ -96,7 +97,7 @@ export async function allow(
 ): Promise<Cancelled | undefined> {
   const result = await ensurePermission(purpose);
   if (result === 'cancelled') {
-    return CANCELLED;
+    return cancelled();
   }
   if (result !== 'granted') {
     refuse('PERMISSION_DENIED');
@@ -149,7 +150,7 @@ export async function selectImage(
       ? await launchCamera(PHOTO_OPTIONS)
       : await launchImageLibrary({ ...PHOTO_OPTIONS, selectionLimit: 1 });
   if (answer.didCancel === true) {
-    return CANCELLED;
+    return cancelled();
   }
   const asset = answer.assets?.[0];
   const data = asset?.base64;
@@ -313,7 +314,7 @@ async function requireWechat(sharer: WechatSharer): Promise<void> {
 
 export async function shareWechat(
   params: Record<string, unknown>,
-  scene: WechatScene,
+  scene: ShareScene,
 ): Promise<DeviceAnswer> {
   const sharer = sharerOrRefuse();
   if (params.type === 'link') {
