@@ -17,6 +17,7 @@ const TRANSFORMED = [
 ];
 
 const BROWSER_TESTS = '<rootDir>/test/browser/';
+const TOOL_TESTS = ['<rootDir>/scripts/', '<rootDir>/test/tools/'];
 
 const app = {
   displayName: 'app',
@@ -27,7 +28,12 @@ const app = {
     platforms: ['android', 'ios', 'native'],
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/', BROWSER_TESTS],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/build/',
+    BROWSER_TESTS,
+    ...TOOL_TESTS,
+  ],
   transformIgnorePatterns: [`node_modules/(?!(${TRANSFORMED.join('|')})/)`],
 };
 
@@ -38,10 +44,23 @@ const browser = {
   testEnvironment: 'node',
   testMatch: [`${BROWSER_TESTS}**/*.test.ts`],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // the app's URL parser, held against Chromium's own
+  transformIgnorePatterns: ['/node_modules/(?!react-native-url-polyfill/)'],
+  // runs only when a browser test is selected
+  globalSetup: `${BROWSER_TESTS}globalSetup.js`,
+};
+
+// The repository's own tooling (browser set-up, bundler config, reporter), in plain Node.
+const tools = {
+  displayName: 'tools',
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: TOOL_TESTS.map(dir => `${dir}**/*.test.js`),
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
 module.exports = {
-  projects: [app, browser],
+  projects: [app, browser, tools],
   // a cold transform cache (a fresh clone in CI) makes the first render of a suite slow
   testTimeout: 30_000,
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],

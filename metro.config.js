@@ -1,6 +1,7 @@
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { buildConfigWatch } = require('./scripts/buildConfigWatch');
 
 // A build supplies its real configuration in a JSON file outside version control.
 // The committed config/buildOverrides.js holds none; the bundler swaps it for that file.
@@ -20,9 +21,13 @@ function buildConfigFile() {
 }
 
 const overridesFile = buildConfigFile();
+const defaults = getDefaultConfig(__dirname);
+const outside = buildConfigWatch(overridesFile, __dirname);
 
 const config = {
+  watchFolders: outside.watchFolders,
   resolver: {
+    blockList: [defaults.resolver.blockList, ...outside.blockList].flat(),
     resolveRequest(context, moduleName, platform) {
       const resolved = context.resolveRequest(context, moduleName, platform);
       if (
@@ -37,4 +42,4 @@ const config = {
   },
 };
 
-module.exports = mergeConfig(getDefaultConfig(__dirname), config);
+module.exports = mergeConfig(defaults, config);

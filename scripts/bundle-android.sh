@@ -26,6 +26,4 @@ esac
   -out "$out/index.android.hbc" \
   "$out/index.android.bundle"
 
-bytes() { wc -c <"$1" | tr -d ' '; }
-echo "bundle:   $out/index.android.bundle $(bytes "$out/index.android.bundle") bytes"
-echo "bytecode: $out/index.android.hbc $(bytes "$out/index.android.hbc") bytes"
+bash scripts/bundle-sizes.sh

@@ -5,6 +5,7 @@ import { installNativeDoubles } from './doubles';
 import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
 import { sentryFake } from './mocks/sentry-react-native';
+import { iapFake } from './mocks/react-native-iap';
 
 // findBy/waitFor: room for a cold transform cache; fake timers drive the app's own limits
 configure({ asyncUtilTimeout: 10_000 });
@@ -22,6 +23,10 @@ jest.mock('react-native-localize', () =>
   require('react-native-localize/mock/jest'),
 );
 
+jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('@sentry/react-native', () =>
   require('./mocks/sentry-react-native'),
 );
@@ -37,6 +42,7 @@ beforeEach(async () => {
   keychainFake.reset();
   webViewFake.reset();
   sentryFake.reset();
+  iapFake.reset();
   installNativeDoubles();
 });
 

@@ -82,3 +82,27 @@ describe('ListenerSet', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ListenerSet names in the log', () => {
+  it('names a failing listener by its own function name, else by the owner', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const set = new ListenerSet<number>('owner');
+    const fail = () => {
+      throw new Error('x');
+    };
+    set.add(function namedListener() {
+      throw new Error('x');
+    });
+    set.add(value => fail() && value);
+    set.publish(1);
+    set.callOne(function atSubscription() {
+      throw new Error('x');
+    }, 1);
+    expect(errors.mock.calls.map(call => call.join(' '))).toEqual([
+      '[Listeners] namedListener failed (Error)',
+      '[Listeners] owner failed (Error)',
+      '[Listeners] atSubscription failed (Error)',
+    ]);
+    errors.mockRestore();
+  });
+});

@@ -23,8 +23,14 @@ export class ListenerSet<T> {
     return this.entries.size;
   }
 
-  /** Adds the listener; the answer removes exactly this subscription, once. */
-  add(listener: Listener<T>, name: string = this.owner): () => void {
+  /**
+   * Adds the listener, logged by `name`, else its own function name, else the
+   * owner's; the answer removes exactly this subscription, once.
+   */
+  add(
+    listener: Listener<T>,
+    name: string = listener.name || this.owner,
+  ): () => void {
     const entry: Entry<T> = { listener, name, live: true };
     this.entries.add(entry);
     return () => {
@@ -34,7 +40,11 @@ export class ListenerSet<T> {
   }
 
   /** Calls one listener by the same rule, e.g. with the value held at subscription. */
-  callOne(listener: Listener<T>, value: T, name: string = this.owner): void {
+  callOne(
+    listener: Listener<T>,
+    value: T,
+    name: string = listener.name || this.owner,
+  ): void {
     invoke(listener, value, name);
   }
 

@@ -1,10 +1,9 @@
 // One headless Chromium for the whole browser suite, and a local server on
 // 127.0.0.1 that serves the test pages. No other address is reachable.
 // Plain JavaScript: the app's type-check has no Node types, and this file needs them.
-import { accessSync, constants } from 'fs';
 import { createServer } from 'http';
-import { delimiter, join } from 'path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/ensure-chromium';
 
 // Playwright adds --no-sandbox itself and starts every launch on a fresh
 // temporary profile directory, which it removes on close.
@@ -25,17 +24,15 @@ export const BLANK_PAGE =
 const BRIDGE_STUB = `window.__posted = [];
 window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(String(m)); } };`;
 
-function findChromium() {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
+// The browser project's global setup has found or installed it by now.
+function chromiumPath() {
+  const found = findChromium();
+  if (found.status !== 'found') {
+    throw new Error(
+      'chromium not found (node scripts/ensure-chromium.js says why)',
+    );
   }
-  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
+  return found.path;
 }
 
 export class BrowserHarness {
@@ -51,7 +48,7 @@ export class BrowserHarness {
     this.origin = first;
     this.foreignOrigin = second;
     this.browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       headless: true,
       args: CHROMIUM_FLAGS,
       timeout: 20_000,

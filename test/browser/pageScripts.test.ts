@@ -543,6 +543,39 @@ describe('pageZoomLockScript', () => {
   });
 });
 
+describe('pageZoomLockScript outside the head', () => {
+  it('keeps a mobile page at device width when the page puts a wide viewport tag in its body', async () => {
+    const addToBody = `var meta = document.createElement('meta');
+      meta.name = 'viewport'; meta.content = 'width=1000';
+      document.body.appendChild(meta); true`;
+    const layoutAfterFrames = `new Promise(function (r) {
+      requestAnimationFrame(function () { requestAnimationFrame(function () {
+        r([document.documentElement.clientWidth, window.visualViewport.scale]);
+      }); });
+    })`;
+    const options = {
+      isMobile: true,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      html: viewportPage('<meta name="viewport" content="width=device-width">'),
+    };
+
+    // Without the lock this browser obeys a tag in the body too.
+    const unlocked = await harness.open(options);
+    await run(unlocked, addToBody);
+    await unlocked.waitForFunction(
+      'document.documentElement.clientWidth === 1000',
+    );
+
+    const locked = await harness.open({
+      ...options,
+      beforeContent: [pageZoomLockScript],
+    });
+    await run(locked, addToBody);
+    expect(await run(locked, layoutAfterFrames)).toEqual([390, 1]);
+  });
+});
+
 describe('webCaptureDenyScript', () => {
   const DENIED = {
     name: 'NotAllowedError',
@@ -622,5 +655,51 @@ describe('webCaptureDenyScript', () => {
       ],
     });
     expect(await run(page, 'window.__afterDeny')).toBe(true);
+  });
+});
+
+describe('delivery of a member named __proto__', () => {
+  // What the page read, described in the page itself: own keys, prototypes and
+  // the value written back as JSON.
+  const READ = `(function (v) {
+    function proto(o) { return Object.getPrototypeOf(o) === Object.prototype ? 'Object' : 'other'; }
+    return JSON.stringify({
+      json: JSON.stringify(v),
+      topKeys: Object.keys(v),
+      topProto: proto(v),
+      topMember: v.isMember === undefined ? 'none' : 'inherited',
+      nestedProto: proto(v.inner.user),
+      nestedMember: v.inner.user.isMember === undefined ? 'none' : 'inherited',
+    });
+  })`;
+  const JSON_TEXT =
+    '{"__proto__":{"isMember":true},"inner":{"user":{"__proto__":{"isMember":true},"name":"</script>\u2028"}}}';
+  const EXPECTED = {
+    json: JSON_TEXT,
+    topKeys: ['__proto__', 'inner'],
+    topProto: 'Object',
+    topMember: 'none',
+    nestedProto: 'Object',
+    nestedMember: 'none',
+  };
+
+  it('reaches the page as data, at the top and nested, through a result', async () => {
+    const page = await runtimePage({ beforeContent: [LISTEN_RESULTS] });
+    await startCall(page, 'VelmarCapabilities');
+    const { requestId } = await lastPosted(page);
+    const data: unknown = JSON.parse(JSON_TEXT);
+    await inject(page, resultScript(String(requestId), { status: 'ok', data }));
+    const read = await run<string>(
+      page,
+      `(${READ})(window.__results[0].result.data)`,
+    );
+    expect(JSON.parse(read)).toEqual(EXPECTED);
+  });
+
+  it('reaches the page as data through an event', async () => {
+    const page = await runtimePage({ beforeContent: [LISTEN_RESULTS] });
+    await inject(page, eventScript('resume', JSON.parse(JSON_TEXT)));
+    const read = await run<string>(page, `(${READ})(window.__events[0].data)`);
+    expect(JSON.parse(read)).toEqual(EXPECTED);
   });
 });

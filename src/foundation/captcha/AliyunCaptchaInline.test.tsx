@@ -95,6 +95,19 @@ describe('captcha web view', () => {
     expect(onResult.mock.calls).toEqual([[null]]);
   });
 
+  it('ends as null instead of crashing the modal for a scene id with a lone surrogate', () => {
+    const onResult = jest.fn();
+    render(
+      <AliyunCaptchaInline
+        sceneId={'s\uD800'}
+        prefix="pfx"
+        onResult={onResult}
+      />,
+    );
+    expect(screen.queryByTestId('aliyun-captcha-webview')).toBeNull();
+    expect(onResult.mock.calls).toEqual([[null]]);
+  });
+
   it('on iOS loads the built page at the web host and takes its messages', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const { onResult, web } = renderInline();

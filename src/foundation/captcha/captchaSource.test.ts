@@ -46,6 +46,27 @@ describe('captchaSource', () => {
     expect(captchaSourceOrigin(source!)).toBe('https://web.ruvo.example');
   });
 
+  it.each([
+    ['scene id', ['s\uD800', 'p', undefined]],
+    ['prefix', ['s', '\uDC00p', undefined]],
+    ['certify id', ['s', 'p', 'c\uDBFF']],
+  ] as const)(
+    'gives no source instead of throwing for a lone surrogate in the %s',
+    (_label, [sceneId, prefix, certifyId]) => {
+      for (const platform of ['android', 'ios']) {
+        expect(
+          captchaSource(
+            platform,
+            sceneId,
+            prefix,
+            'https://web.ruvo.example',
+            certifyId,
+          ),
+        ).toBeNull();
+      }
+    },
+  );
+
   it.each(['', 'web.ruvo.example', 'data:text/html,x'])(
     'gives no source for a base %j that is no web address',
     base => {

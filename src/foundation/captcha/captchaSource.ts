@@ -1,4 +1,5 @@
 import { parseUrl, URL } from '../../platform/url';
+import { isWellFormedText } from '../wellFormedText';
 import { buildCaptchaHtml } from './captchaHtml';
 
 export const CAPTCHA_PAGE_PATH = '/api/captcha-page';
@@ -15,7 +16,8 @@ function httpBase(baseUrl: string): URL | null {
 /**
  * The captcha web view's source: on Android the server's captcha page, else
  * the page the app builds, at the base address. Null when the base is no web
- * address (no page could answer).
+ * address (no page could answer) or a server text holds a lone surrogate (no
+ * address can carry it).
  */
 export function captchaSource(
   platform: string,
@@ -25,7 +27,10 @@ export function captchaSource(
   certifyId?: string,
 ): CaptchaSource | null {
   const base = httpBase(baseUrl);
-  if (base === null) {
+  if (
+    base === null ||
+    ![sceneId, prefix, certifyId ?? ''].every(isWellFormedText)
+  ) {
     return null;
   }
   if (platform !== 'android') {

@@ -231,17 +231,36 @@ describe('loading', () => {
 });
 
 describe('focus', () => {
-  it('logs each focus without the query or fragment of the address', () => {
-    const { navigation } = open({
-      route: { params: { url: 'https://m.ruvo.example/p?token=secret#t=1' } },
-    });
+  it.each([
+    ['query', 'https://m.ruvo.example/p?token=secret#t=1'],
+    ['fragment', 'https://m.ruvo.example/p#access_token=secret'],
+    ['path of a reset link', 'https://m.ruvo.example/reset/secret'],
+  ])('logs each focus with the origin only, no token in the %s', (_l, url) => {
+    const { navigation } = open({ route: { params: { url } } });
     navigation.focus();
     expect(console.log).toHaveBeenCalledWith(
       '[UrlViewer]',
       'UrlViewer focused, current URL:',
-      'https://m.ruvo.example/p',
+      'https://m.ruvo.example',
     );
     expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain(
+      'secret',
+    );
+  });
+
+  it('logs a load error without a token in the path of the failed address', () => {
+    open();
+    act(() => {
+      fireEvent(web(), 'error', {
+        nativeEvent: {
+          code: -2,
+          description: 'net::ERR_FAILED',
+          url: 'https://m.ruvo.example/reset/secret',
+        },
+      });
+    });
+    expect(console.warn).toHaveBeenCalled();
+    expect(JSON.stringify(jest.mocked(console.warn).mock.calls)).not.toContain(
       'secret',
     );
   });

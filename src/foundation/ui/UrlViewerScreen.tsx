@@ -43,10 +43,11 @@ export interface UrlViewerScreenProps {
   forceSafe?: boolean;
 }
 
-// Pages may carry tokens in their query or fragment: log only where they are.
+// Pages may carry tokens in their query, fragment or path (a reset link): log
+// only the origin.
 function loggable(address: string): string {
   const url = parseUrl(address);
-  return url === null ? '(unparsed address)' : `${url.origin}${url.pathname}`;
+  return url === null ? '(unparsed address)' : url.origin;
 }
 
 export function UrlViewerScreen({

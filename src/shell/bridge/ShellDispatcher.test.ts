@@ -388,3 +388,55 @@ describe('ShellDispatcher time limit', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+describe('ShellDispatcher hostile outcomes', () => {
+  function revoked(): object {
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    return proxy;
+  }
+
+  it.each<[string, () => unknown]>([
+    [
+      'a rejection whose code getter throws',
+      () =>
+        Promise.reject({
+          get code(): never {
+            throw new Error('no');
+          },
+        }),
+    ],
+    [
+      'a rejection whose code cannot be printed',
+      () => Promise.reject({ code: Object.create(null) }),
+    ],
+    ['a rejection with a revoked proxy', () => Promise.reject(revoked())],
+    [
+      'an execute step that throws a revoked proxy',
+      () => {
+        throw revoked();
+      },
+    ],
+    [
+      'a value whose cancelled getter throws',
+      () =>
+        Promise.resolve({
+          get cancelled(): never {
+            throw new Error('no');
+          },
+        }),
+    ],
+    ['a revoked proxy as the value', () => revoked()],
+  ])(
+    'answers %s at once as BRIDGE_FAILED, not after the time limit',
+    async (_l, answer) => {
+      jest.useFakeTimers();
+      const dispatcher = new ShellDispatcher(answer);
+      let settled: ShellResult | undefined;
+      dispatcher.dispatch(request('r1')).then(r => (settled = r));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(error('BRIDGE_FAILED', '操作未完成，请重试'));
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+});

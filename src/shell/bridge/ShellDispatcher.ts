@@ -22,14 +22,18 @@ type Entry = {
 const EXPIRED: ShellResult = failure('RESULT_EXPIRED');
 
 function errorCode(error: unknown): string {
-  if (error !== null && typeof error === 'object' && 'code' in error) {
-    const code = String((error as { code: unknown }).code);
-    if (isUpperCaseCode(code)) {
-      return code;
+  try {
+    if (error !== null && typeof error === 'object' && 'code' in error) {
+      const code = String((error as { code: unknown }).code);
+      if (isUpperCaseCode(code)) {
+        return code;
+      }
     }
-  }
-  if (error instanceof Error && isUpperCaseCode(error.message)) {
-    return error.message;
+    if (error instanceof Error && isUpperCaseCode(error.message)) {
+      return error.message;
+    }
+  } catch {
+    // a throwing getter or a revoked proxy: no code can be read from it
   }
   return 'BRIDGE_FAILED';
 }
@@ -147,7 +151,16 @@ export class ShellDispatcher {
       );
       this.waiting.add(settle);
       outcome.then(
-        value => settle(this.valueResult(value, generation, startedAt)),
+        value => {
+          let result: ShellResult;
+          try {
+            result = this.valueResult(value, generation, startedAt);
+          } catch {
+            // a value whose members throw when read answers at once
+            result = failure('BRIDGE_FAILED');
+          }
+          settle(result);
+        },
         error => settle(failure(errorCode(error))),
       );
     });

@@ -42,9 +42,10 @@ export const pageZoomLockScript = `(function () {
   }
   function install() {
     lock();
-    var head = document.head;
-    if (head && typeof MutationObserver === 'function') {
-      new MutationObserver(lock).observe(head, {
+    // the whole document: a viewport tag in the body is obeyed as well
+    var root = document.documentElement;
+    if (document.head && root && typeof MutationObserver === 'function') {
+      new MutationObserver(lock).observe(root, {
         childList: true,
         subtree: true,
         attributes: true,

@@ -292,6 +292,17 @@ describe('FrozenSwitches loading', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('lets nobody outside the holder replace the set it made known', async () => {
+    const { switches } = holder();
+    const result = await switches.load(async () => BASE);
+    try {
+      (switches as unknown as { current: unknown }).current = null;
+    } catch {
+      // a getter-only property refuses the write in strict code
+    }
+    expect(switches.current).toBe(result.value);
+  });
+
   it('ignores an answer that arrives after 8 s and falls back to the cache', async () => {
     const { store, switches } = holder(new FakeStore(JSON.stringify(CACHED)));
     const done = switches.load(() =>

@@ -180,7 +180,7 @@ type FetchOutcome = { ok: true; answer: unknown } | { ok: false };
  * cached from the last server answer, else the defaults. Never fails.
  */
 export class FrozenSwitches {
-  current: RemoteSwitches | null = null;
+  private known: RemoteSwitches | null = null;
   readonly loaded: Promise<RemoteSwitches>;
   private pending: Promise<SwitchLoad> | null = null;
   private settle!: (value: RemoteSwitches) => void;
@@ -194,11 +194,16 @@ export class FrozenSwitches {
     });
   }
 
+  /** The switch set once the first load has ended, else null. */
+  get current(): RemoteSwitches | null {
+    return this.known;
+  }
+
   /** The first call's fetch wins; later calls share its result. */
   load(fetchCapabilities: CapabilityFetcher): Promise<SwitchLoad> {
     if (this.pending === null) {
       this.pending = this.run(fetchCapabilities).then(result => {
-        this.current = result.value;
+        this.known = result.value;
         this.settle(result.value);
         return result;
       });

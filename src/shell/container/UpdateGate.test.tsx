@@ -57,3 +57,45 @@ describe('UpdateGate', () => {
     expect(screen.getByText('clear')).toBeTruthy();
   });
 });
+
+describe('UpdateGate listeners', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('keeps a failing listener from escaping set or silencing the others', () => {
+    const gate = new UpdateGate();
+    const seen: string[] = [];
+    gate.subscribe(function brokenScreen() {
+      throw new Error('render failed');
+    });
+    gate.subscribe(value => seen.push(value));
+    expect(() => gate.set('force')).not.toThrow();
+    expect(gate.get()).toBe('force');
+    expect(seen).toEqual(['force']);
+    expect(errors.mock.calls.map(call => call.join(' '))).toEqual([
+      '[Listeners] brokenScreen failed (Error)',
+    ]);
+  });
+
+  it('skips a listener that an earlier one removed', () => {
+    const gate = new UpdateGate();
+    const seen: string[] = [];
+    let removeSecond = () => {};
+    gate.subscribe(() => removeSecond());
+    removeSecond = gate.subscribe(value => seen.push(value));
+    gate.set('force');
+    expect(seen).toEqual([]);
+  });
+
+  it('leaves no listener holding a value that a nested set replaced', () => {
+    const gate = new UpdateGate();
+    const seen: string[] = [];
+    gate.subscribe(value => value === 'force' && gate.set('clear'));
+    gate.subscribe(value => seen.push(value));
+    gate.set('force');
+    expect(seen[seen.length - 1]).toBe(gate.get());
+  });
+});

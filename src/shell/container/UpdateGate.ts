@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from '../../foundation/listeners';
 
 /** "pending" until the update decision, then "clear" or "force". */
 export type UpdateGateValue = 'pending' | 'clear' | 'force';
@@ -8,26 +9,20 @@ export type UpdateGateListener = (value: UpdateGateValue) => void;
 /** Publishes whether an update is demanded, so the shell can hold its modals back. */
 export class UpdateGate {
   private value: UpdateGateValue = 'pending';
-  private readonly listeners = new Set<UpdateGateListener>();
+  private readonly listeners = new ListenerSet<UpdateGateValue>('UpdateGate');
 
   // Arrow properties: screens hand `get` and `subscribe` around as plain functions.
   readonly get = (): UpdateGateValue => this.value;
 
-  readonly subscribe = (listener: UpdateGateListener): (() => void) => {
-    // A wrapper per call, so the same listener added twice is removed once each.
-    const entry: UpdateGateListener = value => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: UpdateGateListener): (() => void) =>
+    this.listeners.add(listener);
 
   readonly set = (value: UpdateGateValue): void => {
     if (value === this.value) {
       return;
     }
     this.value = value;
-    [...this.listeners].forEach(listener => listener(value));
+    this.listeners.publish(value);
   };
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Linking, Modal } from 'react-native';
+import { Linking, Modal, Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   act,
@@ -282,4 +282,67 @@ describe('UpdatePrompt', () => {
     expect(await screen.findByText('发现新版本 8.2.0')).toBeTruthy();
     expect(gate.get()).toBe('force');
   });
+});
+
+describe('UpdatePrompt as the shell root renders it', () => {
+  // the root hands over the switch holder and the gate only
+  const asRoot = (frozen: FrozenSwitches) => {
+    const gate = new UpdateGate();
+    render(<UpdatePrompt frozen={frozen} gate={gate} />);
+    return gate;
+  };
+  const both = (ios: Record<string, unknown>, androidFields = {}) => ({
+    ios: { latestVersion: '9.0.0', storeUrl: IOS_STORE, ...ios },
+    ...android(androidFields),
+  });
+
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it('demands the iOS forced update on iOS', async () => {
+    const gate = asRoot(holder(both({ force: true })));
+    expect(await screen.findByText('发现新版本 9.0.0')).toBeTruthy();
+    expect(gate.get()).toBe('force');
+  });
+
+  it('does not block iOS with a forced Android notice and its store links', async () => {
+    const gate = asRoot(holder({ ...android({ force: true }) }));
+    await settled(gate);
+    expect(gate.get()).toBe('clear');
+    expect(screen.queryByText('立即更新')).toBeNull();
+  });
+});
+
+it.each([
+  [
+    'a listener of the gate fails',
+    (gate: UpdateGate) =>
+      gate.subscribe(() => {
+        throw new Error('modal host gone');
+      }),
+  ],
+  [
+    'setting the gate fails',
+    (gate: UpdateGate) =>
+      Object.defineProperty(gate, 'set', {
+        value: () => {
+          throw new Error('gate gone');
+        },
+      }),
+  ],
+])('shows the forced prompt even when %s', async (_label, breakGate) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const gate = new UpdateGate();
+  breakGate(gate);
+  render(
+    <UpdatePrompt
+      frozen={holder(android({ force: true }))}
+      gate={gate}
+      readVersion={async () => '8.1.9'}
+      now={() => NOON}
+    />,
+  );
+  expect(
+    await screen.findByText('当前版本已停止支持，请更新后继续使用'),
+  ).toBeTruthy();
+  errors.mockRestore();
 });

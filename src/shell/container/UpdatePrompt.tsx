@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { asyncTextStore } from '../session/asyncTextStore';
 import type { TextStore } from '../session/TextStore';
 import type { FrozenSwitches } from './RemoteSwitches';
@@ -27,6 +34,10 @@ const TEXTS = {
 } as const;
 
 const THEME = '#1677FF';
+const TAG = '[UpdatePrompt]';
+
+const errorKind = (error: unknown) =>
+  error instanceof Error ? error.name : typeof error;
 const MAX_MESSAGE_CHARS = 200;
 
 // A forced prompt keeps the back key from closing it.
@@ -64,7 +75,7 @@ export function UpdatePrompt({
   frozen,
   gate,
   readVersion = nativeAppVersion,
-  platform = 'android',
+  platform = Platform.OS,
   openUrl = systemUrlOpener,
   store = markerStore,
   now = Date.now,
@@ -102,7 +113,12 @@ export function UpdatePrompt({
       if (gone) {
         return;
       }
-      port.gate.set(next.kind === 'force' ? 'force' : 'clear');
+      try {
+        port.gate.set(next.kind === 'force' ? 'force' : 'clear');
+      } catch (error) {
+        // a forced update has no way forward but this prompt: show it regardless
+        console.error(TAG, 'gate failed', errorKind(error));
+      }
       if (next.kind === 'optional') {
         Promise.resolve()
           .then(() => port.store.write(promptMarker(next.target, today)))

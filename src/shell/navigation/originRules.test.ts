@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+import { URL } from '../../platform/url';
+import { accountApiSpelling, trickyPathText } from './pagePaths.fixture';
 import {
   admitPageUrl,
   legacyOrigins,
@@ -353,5 +356,98 @@ describe('productOrigin', () => {
 
   it('passes the parser failure on unchanged', () => {
     expect(() => productOrigin('not a url')).toThrow(TypeError);
+  });
+});
+
+describe('admitPageUrl: addresses that only look like product pages', () => {
+  it.each([
+    ['an empty first segment', `${ORIGIN}//evil.example/phish`],
+    ['a dot segment before "//"', '/.//evil.example/phish'],
+    ['"//" after a resolved ".."', '/m/..//evil.example/phish'],
+    ['an escaped account API letter', '/api/%61uth/webview'],
+    ['escaped letters throughout', '/%41pi/%41%55%54%48'],
+    ['a doubled slash inside the account API', '/api//auth/webview'],
+    ['the account API in capitals', '/API/AUTH/webview'],
+    ['segment parameters on the account API', '/api/auth;x/native/session'],
+    ['segment parameters before it', '/api;v=1/auth'],
+    ['a dot segment hidden by parameters', '/m/..;/api/auth/webview'],
+  ])('refuses %s', (_label, address) => {
+    expect(verdict(() => admitPageUrl(address, ORIGIN, ENTRIES))).toBe(
+      'throws ORIGIN_REJECTED',
+    );
+  });
+
+  it.each([
+    ['the legacy-mall hand-off', '/api/legacy-mall/handoff'],
+    ['a name that only starts like it', '/api/authority/x'],
+    ['an escaped reserved character', '/api/auth%2Fwebview'],
+    ['a doubled slash further down', '/m//vip'],
+  ])('still admits %s', (_label, address) => {
+    expect(verdict(() => admitPageUrl(address, ORIGIN, ENTRIES))).toBe(
+      new URL(address, ORIGIN).href,
+    );
+  });
+});
+
+describe('admitPageUrl properties', () => {
+  const OTHER = 'https://other.example';
+
+  it('never admits a product page whose path, as a redirect target, leaves the origin', () => {
+    fc.assert(
+      fc.property(trickyPathText, text => {
+        let admitted: URL;
+        try {
+          admitted = new URL(admitPageUrl(`/${text}`, ORIGIN, ENTRIES));
+        } catch {
+          return;
+        }
+        const path = admitted.pathname + admitted.search + admitted.hash;
+        expect(new URL(path, OTHER).origin).toBe(OTHER);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('refuses the account API however its path is spelled', () => {
+    fc.assert(
+      fc.property(accountApiSpelling, path => {
+        expect(verdict(() => admitPageUrl(path, ORIGIN, ENTRIES))).toBe(
+          'throws ORIGIN_REJECTED',
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// The URL parser here keeps such hosts as written, while browsers map them
+// (a full-width "ｗeb" is "web"), so the two would disagree on the origin.
+describe('configured hosts that are not plain ASCII', () => {
+  it.each([
+    ['a full-width letter', 'https://ｗeb.ruvo.example'],
+    ['a Cyrillic look-alike', 'https://web.ruvo.exampl\u0435'],
+    ['a soft hyphen', 'https://web.ruvo.e\u00ADxample'],
+    ['a percent-encoded non-ASCII letter', 'https://%EF%BD%97eb.ruvo.example'],
+  ])('productOrigin refuses %s', (_label, address) => {
+    expect(verdict(() => productOrigin(address))).toBe(
+      `throws ${PRODUCT_ORIGIN_INVALID}`,
+    );
+  });
+
+  it.each([
+    ['a full-width letter', 'https://ｍall.ruvo.example'],
+    ['a Cyrillic look-alike', 'https://m\u0430ll.ruvo.example/shop/'],
+  ])('legacyOrigins skips %s', (_label, candidate) => {
+    expect(legacyOrigins([candidate], ORIGIN, 'ruvo.example')).toEqual([]);
+  });
+
+  it('keeps a punycode host, which browsers read the same way', () => {
+    expect(
+      legacyOrigins(
+        ['https://xn--mll-hoa.ruvo.example'],
+        ORIGIN,
+        'ruvo.example',
+      ),
+    ).toEqual(['https://xn--mll-hoa.ruvo.example']);
   });
 });

@@ -21,7 +21,7 @@ const BACKSLASH = 0x5c;
 
 // Control characters and the blank, and the backslash, which browsers read as
 // "/" and so could change what the address names.
-function hasUnsafeCharacter(text: string): boolean {
+function hasBlankControlOrBackslash(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code <= BLANK || code === DELETE || code === BACKSLASH) {
@@ -35,6 +35,14 @@ export type PageMode = 'legacy' | 'product';
 
 function withoutCredentials(url: URL): boolean {
   return url.username === '' && url.password === '';
+}
+
+// The URL parser here leaves non-ASCII host names unmapped where browsers map
+// them (a full-width "ｗeb" is "web"), so only plain ASCII hosts are configurable.
+const PLAIN_HOST = /^[a-z0-9.-]+$/i;
+
+function plainHost(url: URL): boolean {
+  return PLAIN_HOST.test(url.hostname);
 }
 
 /**
@@ -73,9 +81,50 @@ export function hasTokenLikeKey(url: URL): boolean {
   return keys.some(key => TOKEN_KEYS.includes(key.toLowerCase()));
 }
 
-/** "/api/auth" itself or anything below it: the account API and the hand-over page. */
+const AUTH_SEGMENTS: readonly string[] = AUTH_PATH.split('/').slice(1);
+const ESCAPE = /%([0-9A-Fa-f]{2})/g;
+const UNRESERVED = /^[A-Za-z0-9._~-]$/;
+
+// The segments as a lenient server reads them: unreserved escapes decoded,
+// ";" parameters dropped, empty segments collapsed, dot segments resolved.
+function servedSegments(pathname: string): string[] {
+  const decoded = pathname.replace(ESCAPE, (escape, code: string) => {
+    const char = String.fromCharCode(parseInt(code, 16));
+    return UNRESERVED.test(char) ? char : escape;
+  });
+  const segments: string[] = [];
+  for (const raw of decoded.split('/')) {
+    const segment = raw.split(';')[0].toLowerCase();
+    if (segment === '..') {
+      segments.pop();
+    } else if (segment !== '' && segment !== '.') {
+      segments.push(segment);
+    }
+  }
+  return segments;
+}
+
+/**
+ * "/api/auth" itself or anything below it, in any spelling a server may take
+ * for it: the account API and the hand-over page.
+ */
 export function isAuthPath(pathname: string): boolean {
-  return pathname === AUTH_PATH || pathname.startsWith(`${AUTH_PATH}/`);
+  const segments = servedSegments(pathname);
+  return AUTH_SEGMENTS.every((segment, i) => segments[i] === segment);
+}
+
+/**
+ * A product page that may be shown or handed over: on `origin` without user
+ * info, outside the account API, without token-like keys, and not on a path
+ * that begins with "//", which a redirect to that path reads as another host.
+ */
+export function admissibleProductPage(url: URL, origin: string): boolean {
+  return (
+    trustedPage(url.href, origin) &&
+    !url.pathname.startsWith('//') &&
+    !isAuthPath(url.pathname) &&
+    !hasTokenLikeKey(url)
+  );
 }
 
 function withSlash(path: string): string {
@@ -148,7 +197,8 @@ export function legacyOrigins(
       parsed.protocol !== 'https:' ||
       !parsed.hostname.endsWith(`.${domain}`) ||
       parsed.origin === product ||
-      !withoutCredentials(parsed)
+      !withoutCredentials(parsed) ||
+      !plainHost(parsed)
     ) {
       continue;
     }
@@ -200,7 +250,7 @@ export function productOrigin(address: string, allowLocalHttp = false): string {
       localHost(parsed.hostname));
   // Comparing the whole text also catches an empty "?" or "#", which the
   // parsed parts report as nothing.
-  if (!scheme || parsed.href !== `${parsed.origin}/`) {
+  if (!scheme || parsed.href !== `${parsed.origin}/` || !plainHost(parsed)) {
     throw new Error(PRODUCT_ORIGIN_INVALID);
   }
   return parsed.origin;
@@ -221,16 +271,15 @@ export function admitPageUrl(
     typeof address !== 'string' ||
     address === '' ||
     address.length > MAX_PAGE_URL_CHARS ||
-    hasUnsafeCharacter(address)
+    hasBlankControlOrBackslash(address)
   ) {
     throw new Error('INPUT_INVALID');
   }
   const resolved = new URL(address, origin);
-  const product =
-    trustedPage(resolved.href, origin) &&
-    !hasTokenLikeKey(resolved) &&
-    !isAuthPath(resolved.pathname);
-  if (product || legacyPage(resolved.href, entries)) {
+  if (
+    admissibleProductPage(resolved, origin) ||
+    legacyPage(resolved.href, entries)
+  ) {
     return resolved.href;
   }
   throw new Error('ORIGIN_REJECTED');

@@ -263,3 +263,50 @@ it('stops telling a listener once it unsubscribed', async () => {
   await controller.initialize();
   expect(heard).toHaveLength(1);
 });
+
+describe('PrivacyController listeners', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('never leaves a later listener holding a state that a nested change replaced', async () => {
+    const { store, controller } = setup();
+    store.text = storedRecord();
+    let declined = false;
+    controller.subscribe(state => {
+      if (state.allowed && !declined) {
+        declined = true;
+        controller.choose('declined', 'startup');
+      }
+    });
+    const later: PrivacyState[] = [];
+    controller.subscribe(state => later.push(state));
+    await controller.initialize();
+    expect(later.some(state => state.allowed)).toBe(false);
+  });
+
+  it('does not call a listener that an earlier listener removed', async () => {
+    const { controller } = setup();
+    let removeSecond = () => {};
+    controller.subscribe(state => !state.loading && removeSecond());
+    const second: PrivacyState[] = [];
+    removeSecond = controller.subscribe(state => second.push(state));
+    await controller.initialize();
+    expect(second.every(state => state.loading)).toBe(true);
+  });
+
+  it('logs a failing listener by its name only', async () => {
+    const { controller } = setup();
+    controller.subscribe(function gateScreen() {
+      throw new Error('record text');
+    });
+    await controller.initialize();
+    const logged = errors.mock.calls.map(call => call.join(' '));
+    expect(logged.length).toBeGreaterThan(0);
+    expect(new Set(logged)).toEqual(
+      new Set(['[Listeners] gateScreen failed (Error)']),
+    );
+  });
+});

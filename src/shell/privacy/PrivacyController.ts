@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../foundation/listeners';
 import {
   BASIC_PURPOSE_VERSION,
   RECIPIENT_VERSION,
@@ -41,9 +42,9 @@ const INITIAL_STATE: PrivacyState = Object.freeze({
 /** Reads and writes the user's privacy choice and tells its screen what follows from it; never throws. */
 export class PrivacyController {
   private state: PrivacyState = INITIAL_STATE;
-  private readonly listeners = new Set<{
-    readonly listener: PrivacyListener;
-  }>();
+  private readonly listeners = new ListenerSet<PrivacyState>(
+    'PrivacyController',
+  );
   // every initialize() and choose() raises it; older completions then publish nothing
   private revision = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -56,19 +57,16 @@ export class PrivacyController {
   ) {}
 
   subscribe(listener: PrivacyListener): () => void {
-    const entry = { listener };
-    this.listeners.add(entry);
-    this.notify(entry.listener);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    const remove = this.listeners.add(listener);
+    this.listeners.callOne(listener, this.state);
+    return remove;
   }
 
   publish(partial: Partial<PrivacyState>): void {
-    this.state = Object.freeze({ ...this.state, ...partial });
-    for (const entry of [...this.listeners]) {
-      this.notify(entry.listener);
-    }
+    const state = Object.freeze({ ...this.state, ...partial });
+    this.state = state;
+    // a broken listener must not stall the reads and writes behind it
+    this.listeners.publish(state);
   }
 
   async initialize(): Promise<void> {
@@ -142,13 +140,5 @@ export class PrivacyController {
       }
     });
     return this.queue;
-  }
-
-  private notify(listener: PrivacyListener): void {
-    try {
-      listener(this.state);
-    } catch {
-      // a broken listener must not stall the reads and writes behind it
-    }
   }
 }

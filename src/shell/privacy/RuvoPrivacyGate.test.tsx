@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { nativeDouble, removeNativeModule } from '../../../test/doubles';
@@ -184,9 +190,11 @@ describe('RuvoPrivacyGate, later starts', () => {
       await AsyncStorage.setItem(PRIVACY_STORAGE_KEY, storedRecord());
       script();
       render(gate());
-      expect(
-        await screen.findByText(NATIVE_PRIVACY_NOT_READY),
-      ).toBeOnTheScreen();
+      // the switch-off run while the record is read may show the text first
+      await waitFor(() => {
+        expect(screen.queryByLabelText(BUSY)).toBeNull();
+        expect(screen.getByText(NATIVE_PRIVACY_NOT_READY)).toBeOnTheScreen();
+      });
       expect(screen.queryByText(CONTENT)).toBeNull();
       expect(getPrivacyConsent()).toBeNull();
     },
@@ -350,5 +358,22 @@ describe('RuvoPrivacyGate, legal documents and the back key', () => {
     const filter =
       screen.getByTestId('privacyDocument').props.onShouldStartLoadWithRequest;
     expect(filter({ url })).toBe(allowed);
+  });
+});
+
+describe('RuvoPrivacyGate, back key while the native switch refuses an accepted record', () => {
+  it('closes an open document and returns to the dialog instead of leaving the app', async () => {
+    await AsyncStorage.setItem(PRIVACY_STORAGE_KEY, storedRecord());
+    privacy().consentAnswer = false;
+    render(gate());
+    await screen.findByText(NATIVE_PRIVACY_NOT_READY);
+    fireEvent.press(screen.getByText('阅读隐私政策'));
+    pressBack();
+    expect(screen.queryByTestId('privacyDocument')).toBeNull();
+    expect(screen.getByText(ACCEPT)).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+    // on the dialog itself the platform's default applies again
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

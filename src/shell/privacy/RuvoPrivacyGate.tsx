@@ -138,8 +138,16 @@ export function RuvoPrivacyGate({
     };
   }, [controller, acceptedRecord]);
 
+  const contentShown =
+    acceptedRecord !== null &&
+    nativeReady !== null &&
+    nativeReady.controller === controller &&
+    nativeReady.record === acceptedRecord;
+  // an open document takes the back key even while consent waits for the native switch
+  const documentOpen = documentUrl !== null && !contentShown;
+
   useEffect(() => {
-    if (allowed) {
+    if (allowed && !documentOpen) {
       return undefined;
     }
     const subscription = BackHandler.addEventListener(
@@ -150,7 +158,7 @@ export function RuvoPrivacyGate({
       },
     );
     return () => subscription.remove();
-  }, [allowed]);
+  }, [allowed, documentOpen]);
 
   const openDocument = useCallback((url: string) => {
     if (openableDocument(url)) {
@@ -176,12 +184,7 @@ export function RuvoPrivacyGate({
     }
   }, [controller]);
 
-  if (
-    acceptedRecord !== null &&
-    nativeReady !== null &&
-    nativeReady.controller === controller &&
-    nativeReady.record === acceptedRecord
-  ) {
+  if (contentShown) {
     return <>{children}</>;
   }
   if (documentUrl !== null) {

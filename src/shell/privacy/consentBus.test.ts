@@ -89,3 +89,42 @@ describe('consent bus', () => {
     expect(bus.getPrivacyConsent()).toEqual(NOTICE);
   });
 });
+
+describe('consent bus listeners', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('does not call a listener that an earlier listener removed', () => {
+    let removeSecond = () => {};
+    bus.onPrivacyConsentChange(value => value !== null && removeSecond());
+    const second: Array<ConsentNotice | null> = [];
+    removeSecond = bus.onPrivacyConsentChange(value => second.push(value));
+    bus.publishPrivacyConsent(NOTICE);
+    expect(second).toEqual([null]);
+  });
+
+  it('never leaves a later listener holding a consent withdrawn during the publication', () => {
+    bus.onPrivacyConsentChange(
+      value => value !== null && bus.publishPrivacyConsent(null),
+    );
+    const later = heard();
+    bus.publishPrivacyConsent(NOTICE);
+    expect(bus.getPrivacyConsent()).toBeNull();
+    expect(later).not.toContainEqual(NOTICE);
+    expect(later[later.length - 1]).toBeNull();
+  });
+
+  it('logs a failing listener by its name only, at subscription and at publication', () => {
+    bus.onPrivacyConsentChange(function crashMonitor() {
+      throw new Error('dsn=secret');
+    });
+    bus.publishPrivacyConsent(NOTICE);
+    expect(errors.mock.calls.map(call => call.join(' '))).toEqual([
+      '[Listeners] crashMonitor failed (Error)',
+      '[Listeners] crashMonitor failed (Error)',
+    ]);
+  });
+});

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../../foundation/listeners';
+
 /** The consent in force, as the privacy gate announced it once the native switch had accepted it. */
 export interface ConsentNotice {
   readonly policyVersion: string;
@@ -8,7 +10,7 @@ export interface ConsentNotice {
 export type ConsentListener = (notice: ConsentNotice | null) => void;
 
 let current: ConsentNotice | null = null;
-const listeners = new Set<{ readonly listener: ConsentListener }>();
+const listeners = new ListenerSet<ConsentNotice | null>('consentBus');
 let waiters: Array<(notice: ConsentNotice) => void> = [];
 
 function sameNotice(a: ConsentNotice | null, b: ConsentNotice | null): boolean {
@@ -47,27 +49,15 @@ export function publishPrivacyConsent(notice: ConsentNotice | null): void {
     waiters = [];
     resolved.forEach(resolve => resolve(held));
   }
-  for (const entry of [...listeners]) {
-    try {
-      entry.listener(held);
-    } catch {
-      // one broken consumer must not keep the consent from the others
-    }
-  }
+  // a listener that publishes again ends this round: nobody is left holding a withdrawn consent
+  listeners.publish(held);
 }
 
 /** Calls the listener at once with the consent held, then after every change. */
 export function onPrivacyConsentChange(listener: ConsentListener): () => void {
-  const entry = { listener };
-  listeners.add(entry);
-  try {
-    listener(current);
-  } catch {
-    // same rule as for publishing: the subscription stands
-  }
-  return () => {
-    listeners.delete(entry);
-  };
+  const remove = listeners.add(listener);
+  listeners.callOne(listener, current);
+  return remove;
 }
 
 /** Resolves with the consent held, else with the next one published; never rejects. */

@@ -797,3 +797,28 @@ describe('awaitLegacyCredential', () => {
     expect((await poll(notLinked, () => notLinked)).asked).toEqual([]);
   });
 });
+
+describe('LegacyCredentials clear during the stored read', () => {
+  it('answers ANONYMOUS, not the withdrawn token, when the read spans clear()', async () => {
+    let releaseRead = () => {};
+    const text = JSON.stringify(recordFor(3_600_000));
+    const slowStore: TextStore = {
+      read: () =>
+        new Promise(resolve => {
+          releaseRead = () => resolve(text);
+        }),
+      write: async () => {},
+      clear: async () => {},
+    };
+    const { cache, server } = setup(slowStore);
+    const running = cache.get(SESSION);
+    await settle();
+    await cache.clear();
+    releaseRead();
+    await expect(running).resolves.toEqual({
+      status: 'none',
+      reason: 'ANONYMOUS',
+    });
+    expect(server.calls).toEqual([]);
+  });
+});

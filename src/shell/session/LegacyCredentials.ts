@@ -68,7 +68,8 @@ export const PROVISIONING_TOTAL_MS = 20_000;
 
 const MAX_STORED_CHARS = 16_384;
 const MAX_TOKEN_CHARS = 8_192;
-const LEGACY_UID = /^[1-9][0-9]{0,15}$/;
+/** A legacy user id: 1 to 16 digits without a leading zero. */
+export const LEGACY_UID = /^[1-9][0-9]{0,15}$/;
 
 const CODE_REASONS: ReadonlyMap<string, LegacyCredentialReason> = new Map([
   ['PHONE_REQUIRED', 'PHONE_REQUIRED'],
@@ -315,9 +316,11 @@ export class LegacyCredentials {
 
     const stored = storedCredential(await this.readQuietly());
     if (stored !== null && this.fresh(stored, cuid)) {
-      if (this.revision === revision) {
-        this.memo = stored;
+      // read across a clear(): the record it found has been withdrawn
+      if (this.revision !== revision) {
+        return ANONYMOUS;
       }
+      this.memo = stored;
       return { status: 'ok', credential: stored };
     }
     if (stored !== null) {

@@ -16,26 +16,19 @@ describe('RequestScope', () => {
     await expect(answer.json()).resolves.toEqual({ id: 1 });
   });
 
-  it('fails every request in flight at close, though the native side never answers, and refuses later ones', async () => {
-    ruvoAPI().reply('never', 'never');
+  it('fails every request in flight at close, though the native side never answers or answers late, and refuses later ones', async () => {
+    ruvoAPI().reply('never');
+    const late = ruvoAPI().late();
     const scope = new RequestScope(native);
     const first = scope.fetch(ADDRESS);
     const second = scope.fetch(`${ORIGIN}/api/auth/native/session`);
     scope.close();
+    late.answer(jsonAnswer(200, { ok: true }));
     await expect(first).rejects.toThrow('REQUEST_CANCELLED');
     await expect(second).rejects.toThrow('REQUEST_CANCELLED');
     await expect(scope.fetch(ADDRESS)).rejects.toThrow('PRIVACY_REQUIRED');
     expect(ruvoAPI().calls).toHaveLength(2);
     expect(scope.closed).toBe(true);
-  });
-
-  it('drops a native answer that arrives after close', async () => {
-    const late = ruvoAPI().late();
-    const scope = new RequestScope(native);
-    const request = scope.fetch(ADDRESS);
-    scope.close();
-    late.answer(jsonAnswer(200, { ok: true }));
-    await expect(request).rejects.toThrow('REQUEST_CANCELLED');
   });
 
   it('refuses a caller signal aborted before fetch without any native call', async () => {
@@ -97,11 +90,40 @@ describe('RequestScope', () => {
     await expect(new RequestScope(native).fetch(ADDRESS)).rejects.toBe(failure);
   });
 
-  it('stops listening to the caller signal once the request is over', async () => {
-    ruvoAPI().reply(jsonAnswer(200, {}));
-    const abort = new AbortController();
-    const remove = jest.spyOn(abort.signal, 'removeEventListener');
-    await new RequestScope(native).fetch(ADDRESS, { signal: abort.signal });
-    expect(remove).toHaveBeenCalledWith('abort', expect.any(Function));
-  });
+  it.each([
+    ['answered', () => ruvoAPI().reply(jsonAnswer(200, {}))],
+    ['failed', () => ruvoAPI().reply(new Error('network down'))],
+  ])(
+    'stops listening to the caller signal once the request %s',
+    async (_label, script) => {
+      script();
+      const signal = new ListeningSignal();
+      await new RequestScope(native)
+        .fetch(ADDRESS, { signal: signal as unknown as AbortSignal })
+        .catch(() => undefined);
+      expect(signal.added).toBe(1);
+      expect(signal.listening()).toBe(0);
+    },
+  );
 });
+
+/** A caller's signal that keeps its abort listeners, removing only the very function added. */
+class ListeningSignal {
+  readonly aborted = false;
+  added = 0;
+  private readonly listeners = new Set<unknown>();
+  addEventListener(type: string, listener: unknown): void {
+    if (type === 'abort') {
+      this.added += 1;
+      this.listeners.add(listener);
+    }
+  }
+  removeEventListener(type: string, listener: unknown): void {
+    if (type === 'abort') {
+      this.listeners.delete(listener);
+    }
+  }
+  listening(): number {
+    return this.listeners.size;
+  }
+}

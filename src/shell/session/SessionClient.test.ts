@@ -201,6 +201,28 @@ describe('SessionClient input checks, before any request', () => {
 });
 
 describe('SessionClient answers', () => {
+  it.each([
+    ['a record', '{"isMember":true}'],
+    ['null', 'null'],
+  ])(
+    'keeps an error member named __proto__ holding %s as data, not as the prototype of details',
+    async (_label, member) => {
+      ruvoAPI().reply({
+        status: 400,
+        url: '',
+        body: `{"error":{"message":"坏","__proto__":${member},"constructor":1}}`,
+      });
+      const error = await failureOf(client().current(TOKEN));
+      const details = error.details as Record<string, unknown>;
+      expect(Object.getPrototypeOf(details)).toBeNull();
+      expect(details.isMember).toBeUndefined();
+      expect(Object.keys(details).sort()).toEqual(['__proto__', 'constructor']);
+      expect(
+        Object.getOwnPropertyDescriptor(details, '__proto__')?.value,
+      ).toEqual(JSON.parse(member));
+    },
+  );
+
   it('builds the error from the server error object', async () => {
     ruvoAPI().reply(
       jsonAnswer(429, {
@@ -418,6 +440,16 @@ describe('SessionClient code and phone answers', () => {
     [
       'a prefix of 129 characters',
       { ...DEMAND, captchaPrefix: 'p'.repeat(129) },
+      '安全验证配置不可用，请重试',
+    ],
+    [
+      'an app id with a lone surrogate',
+      { ...DEMAND, captchaAppId: 'app\uD800' },
+      '安全验证配置不可用，请重试',
+    ],
+    [
+      'a policy prefix with a lone surrogate',
+      { ...POLICY, captchaPrefix: '\uDC00pre' },
       '安全验证配置不可用，请重试',
     ],
     [

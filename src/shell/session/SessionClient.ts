@@ -62,7 +62,8 @@ const LOGIN_ROUTES: {
 
 function serverError(answer: Fields, status: number): SessionError {
   const error = isRecord(answer.error) ? answer.error : {};
-  const details: Fields = {};
+  // a member named "__proto__" stays data instead of becoming the prototype
+  const details = Object.create(null) as Fields;
   for (const [key, value] of Object.entries(error)) {
     if (!ERROR_FLAGS.has(key)) {
       details[key] = value;

@@ -461,7 +461,7 @@ describe('SessionController queue', () => {
     const { controller } = controllerWith();
     const seen: string[] = [];
     let armed = false;
-    controller.subscribe(() => {
+    controller.subscribe(function loginScreen() {
       if (armed) {
         throw new Error('listener bug');
       }
@@ -476,11 +476,41 @@ describe('SessionController queue', () => {
       session: { token: 't1' },
       busy: false,
     });
+    // by name only: a listener's message may carry what it was handling
     expect(error).toHaveBeenCalledWith(
-      '[Session]',
-      'listener failed',
-      'listener bug',
+      '[Listeners]',
+      'loginScreen failed (Error)',
     );
+    expect(error.mock.calls.join()).not.toContain('listener bug');
+  });
+
+  it('never leaves a later listener holding a state that a nested change replaced', async () => {
+    serve({ login: loginAnswer('t1') });
+    const { controller } = controllerWith();
+    controller.subscribe(
+      state => state.busy && controller.cancelAuthentication(),
+    );
+    const later: SessionState[] = [];
+    controller.subscribe(state => later.push(state));
+    const login = controller.login('a', 'p');
+    expect(later[later.length - 1]).toBe(controller.state);
+    expect(controller.state.busy).toBe(false);
+    await login;
+  });
+
+  it('keeps a listener that fails at once subscribed', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = controllerWith();
+    const seen: boolean[] = [];
+    expect(() =>
+      controller.subscribe(state => {
+        seen.push(state.busy);
+        throw new Error('first render failed');
+      }),
+    ).not.toThrow();
+    controller.cancelAuthentication();
+    expect(seen).toEqual([true, false]);
+    error.mockRestore();
   });
 });
 

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../foundation/listeners';
 import { SessionError } from './SessionError';
 import { LOGOUT_UNFINISHED, SessionClient } from './SessionClient';
 import { secureStore } from './secureStores';
@@ -19,7 +20,6 @@ export type SessionListener = (state: SessionState) => void;
 
 const REQUEST_FAILED = '请求失败，请重试';
 const LOGIN_CANCELLED = '登录已取消';
-const TAG = '[Session]';
 
 function messageOf(error: unknown): string {
   const message = error instanceof Error ? error.message : undefined;
@@ -39,7 +39,9 @@ export class SessionController {
   });
   private revision = 0;
   private queue: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<{ listener: SessionListener }>();
+  private readonly listeners = new ListenerSet<SessionState>(
+    'SessionController',
+  );
 
   constructor(
     readonly client: SessionClient,
@@ -51,12 +53,9 @@ export class SessionController {
   }
 
   subscribe(listener: SessionListener): () => void {
-    const entry = { listener };
-    this.listeners.add(entry);
-    listener(this.current);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    const remove = this.listeners.add(listener);
+    this.listeners.callOne(listener, this.current);
+    return remove;
   }
 
   restore(): Promise<void> {
@@ -255,17 +254,7 @@ export class SessionController {
 
   private publish(change: Partial<SessionState>): void {
     this.current = Object.freeze({ ...this.current, ...change });
-    const state = this.current;
-    for (const entry of [...this.listeners]) {
-      if (!this.listeners.has(entry)) {
-        continue;
-      }
-      try {
-        entry.listener(state);
-      } catch (error) {
-        // one broken listener must not stop the queue or the other listeners
-        console.error(TAG, 'listener failed', messageOf(error));
-      }
-    }
+    // one broken listener must not stop the queue or the other listeners
+    this.listeners.publish(this.current);
   }
 }

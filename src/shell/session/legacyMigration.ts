@@ -4,7 +4,7 @@ import {
 } from '../../foundation/session/sessionStore';
 import { getNativeModule } from '../../platform/nativeModules';
 import { asyncTextStore } from './asyncTextStore';
-import type { LegacyCredentialRecord } from './LegacyCredentials';
+import { LEGACY_UID, type LegacyCredentialRecord } from './LegacyCredentials';
 import { SessionError } from './SessionError';
 import { isRecord } from '../../foundation/records';
 
@@ -62,7 +62,6 @@ const PRINTABLE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
 const CLAIMS_PART = /^[A-Za-z0-9_-]{1,8192}$/;
 const BASE64URL =
   'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const LEGACY_UID = /^[1-9][0-9]{0,15}$/;
 // the largest time a Date can hold
 const MAX_DATE_MS = 8.64e15;
 const TAG = '[Migration]';

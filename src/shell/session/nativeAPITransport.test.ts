@@ -2,6 +2,7 @@ import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { freshProcess } from '../../../test/freshProcess';
 import { removeNativeModule } from '../../../test/doubles';
 import { jsonAnswer, ruvoAPI } from '../../../test/doubles/RuvoAPI';
+import { unhandledRejectionsDuring } from '../../../test/unhandledRejections';
 import {
   createNativeAPITransport,
   NATIVE_API_MISSING,
@@ -136,21 +137,19 @@ describe('nativeAPITransport aborts', () => {
   });
 
   it('drops a late native answer or failure that comes after the abort', async () => {
-    const lateAnswer = ruvoAPI().late();
-    const lateFailure = ruvoAPI().late();
-    const abort = new AbortController();
-    const settled = jest.fn();
-    const first = transport(`${ORIGIN}/api/a`, { signal: abort.signal });
-    const second = transport(`${ORIGIN}/api/b`, { signal: abort.signal });
-    first.then(settled, settled);
-    second.then(settled, settled);
-    abort.abort();
-    await expect(first).rejects.toThrow('REQUEST_CANCELLED');
-    await expect(second).rejects.toThrow('REQUEST_CANCELLED');
-    lateAnswer.answer(jsonAnswer(200, { ok: true }));
-    lateFailure.fail(new Error('late network failure'));
-    await Promise.resolve();
-    expect(settled).toHaveBeenCalledTimes(2);
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      const lateAnswer = ruvoAPI().late();
+      const lateFailure = ruvoAPI().late();
+      const abort = new AbortController();
+      const first = transport(`${ORIGIN}/api/a`, { signal: abort.signal });
+      const second = transport(`${ORIGIN}/api/b`, { signal: abort.signal });
+      abort.abort();
+      lateAnswer.answer(jsonAnswer(200, { ok: true }));
+      lateFailure.fail(new Error('late network failure'));
+      await expect(first).rejects.toThrow('REQUEST_CANCELLED');
+      await expect(second).rejects.toThrow('REQUEST_CANCELLED');
+    });
+    expect(unhandled).toEqual([]);
   });
 });
 

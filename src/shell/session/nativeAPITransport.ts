@@ -13,7 +13,7 @@ export const REQUEST_CANCELLED = 'REQUEST_CANCELLED';
 export const NATIVE_API_MISSING = '账户服务需要更新 App';
 
 /** The origin of the new mode's web host, or null when this build has none. */
-export function productOrigin(): string | null {
+export function runtimeProductOrigin(): string | null {
   let runtime;
   try {
     runtime = getRuvoRuntime();
@@ -47,7 +47,7 @@ function answerOf(native: RuvoAPIAnswer): TransportAnswer {
  * the product origin.
  */
 export function createNativeAPITransport(
-  origin: () => string | null = productOrigin,
+  origin: () => string | null = runtimeProductOrigin,
 ): Transport {
   return (address: string, options: TransportOptions = {}) => {
     let url: URL;

@@ -3,6 +3,7 @@
 import { SessionError } from './SessionError';
 import type { PhoneStatus, ShellSession, SmsCodeAnswer } from './sessionTypes';
 import { isRecord } from '../../foundation/records';
+import { isWellFormedText } from '../../foundation/wellFormedText';
 
 export const ANSWER_INVALID = '账户服务返回异常';
 const CODE_ANSWER_INVALID = '验证码服务返回异常';
@@ -18,8 +19,9 @@ type Fields = Record<string, unknown>;
 
 const invalid = (message: string) => new SessionError(message, 502);
 
+// a lone surrogate would make the captcha page's address throw while it renders
 function isCaptchaText(value: unknown): value is string {
-  return typeof value === 'string' && value.length >= 1 && value.length <= 128;
+  return isWellFormedText(value) && value.length >= 1 && value.length <= 128;
 }
 
 export function isSessionToken(value: unknown): value is string {

@@ -79,6 +79,11 @@ describe('handoffSource', () => {
     ['a token in the query', `${ORIGIN}/a?Token=x`],
     ['an access token in the fragment query', `${ORIGIN}/a#/b?access_token=x`],
     ['a relative path', '/a'],
+    [
+      'a path that a redirect reads as another host',
+      `${ORIGIN}//evil.example/phish`,
+    ],
+    ['the account API spelled in capitals', `${ORIGIN}/API/Auth/webview`],
     ['nothing', ''],
   ])('refuses to hand the session over to %s', (_label, address) => {
     expect(refusal(() => handoffSource(ORIGIN, 'tok', address))).toBe(

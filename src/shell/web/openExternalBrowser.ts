@@ -18,7 +18,7 @@ const BACKSLASH = 0x5c;
 
 // White space, the control characters and the backslash, which browsers read
 // as "/" and so could change what the address names.
-function hasUnsafeCharacter(text: string): boolean {
+function hasWhiteSpaceControlOrBackslash(text: string): boolean {
   if (/\s/.test(text)) {
     return true;
   }
@@ -44,7 +44,7 @@ function isCandidate(params: unknown): params is { url: string } {
     typeof params.url === 'string' &&
     params.url.length <= MAX_EXTERNAL_URL_CHARS &&
     params.url.slice(0, 8).toLowerCase() === 'https://' &&
-    !hasUnsafeCharacter(params.url)
+    !hasWhiteSpaceControlOrBackslash(params.url)
   );
 }
 
