@@ -230,6 +230,91 @@ export interface RuvoCrashConfigModule extends RuvoCrashConfigConstants {
   crashForSelfTest?(message: string): void;
 }
 
+/** One answer of an Apple sign-in request, as the native side gives it. */
+export interface AppleLoginAnswer {
+  success: boolean;
+  /** the identity token, on success */
+  token?: string;
+  /** the authorisation code, when Apple gives one */
+  code?: string;
+  /** on failure: "unavailable", "busy", "cancelled", "timeout", or another code of the native side */
+  errorCode?: string;
+}
+
+/** Sign in with Apple (iOS only); an older native side may lack either method. */
+export interface AppleLoginModule {
+  /**
+   * Starts one sign-in under the caller's id and answers the callback once.
+   * Throws at once when the request cannot start.
+   */
+  loginAppleRequest?(
+    requestId: string,
+    callback: (answer: AppleLoginAnswer) => void,
+  ): void;
+  /** Ends the request of that id; its callback may still answer, and is then ignored. */
+  cancelAppleRequest?(requestId: string): void;
+}
+
+/**
+ * The text `code` a failure of QQSDKModule carries; any other code is possible
+ * and the case of the letters is not fixed.
+ */
+export type QQNativeErrorCode =
+  | 'user_cancel'
+  | 'cancelled'
+  | 'auth_deny'
+  | 'busy'
+  | 'login_in_progress'
+  | 'unavailable'
+  | 'not_initialized'
+  | 'module_unavailable'
+  | 'activity_null'
+  | 'timeout';
+
+/** The QQ SDK: registration and login. Failures reject with an error carrying a text `code`. */
+export interface QQSDKModule {
+  /** registers the app with QQ; answers true on success */
+  registerQQ?(appId: string): Promise<boolean>;
+  isQQInstalled?(): Promise<boolean>;
+  /** logs in under the caller's id; answers the QQ access token */
+  loginWithQQRequest?(requestId: string): Promise<string>;
+  /** the older login without an id; answers the QQ access token */
+  loginWithQQ?(): Promise<string>;
+  /** ends the login of that id; its promise then rejects */
+  cancelQQLogin?(requestId: string): Promise<void> | void;
+}
+
+/** The Douyin SDK: start and sharing. */
+export interface DouyinSDKModule {
+  /** answers whether the SDK started */
+  initDouyin(appId: string): Promise<boolean>;
+  /**
+   * Shares a video that is already in the photo library, named by its library
+   * identifier, and refuses any other identifier (file paths included). Answers
+   * [the SDK's state text, the share state: 0 success, 1 failed, 2 cancelled, 3 unknown].
+   */
+  shareDouyin(localIdentifier: string): Promise<[string, number]>;
+}
+
+/** The proof of a passed graphic captcha, handed on unchanged to the server. */
+export interface AlicomCaptchaResult {
+  lot_number: string;
+  pass_token: string;
+  gen_time: string;
+  captcha_output: string;
+  /** "1" when passed */
+  status: string;
+  captcha_id?: string;
+}
+
+/** The cloud vendor's graphic captcha, shown natively. */
+export interface AlicomCaptchaModule {
+  /** Shows the captcha and answers the callback with its result; throws at once when it cannot show. */
+  startCaptchaVerify(callback: (result: AlicomCaptchaResult) => void): void;
+  /** closes a captcha that is showing; an older native side lacks it */
+  cancelCaptchaVerify?(): void;
+}
+
 // ---- RuvoFiles: document picking for product pages ----
 
 /** The longest base64 text a picked document may carry. */
@@ -274,6 +359,10 @@ export interface RuvoNativeModules {
   RuvoWebData: RuvoWebDataModule;
   RNAliCloudPhoneVerify: RNAliCloudPhoneVerifyModule;
   RuvoCrashConfig: RuvoCrashConfigModule;
+  AppleLoginModule: AppleLoginModule;
+  QQSDKModule: QQSDKModule;
+  DouyinSDKModule: DouyinSDKModule;
+  AlicomCaptchaModule: AlicomCaptchaModule;
   // ---- RuvoFiles ----
   RuvoFiles: RuvoFilesModule;
   // ---- end RuvoFiles ----

@@ -17,6 +17,10 @@ import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
 import { RNWechatSDKDouble } from './RNWechatSDK';
 import { AliPayModuleDouble } from './AliPayModule';
 // ---- end WeChat and Alipay ----
+import { AppleLoginModuleDouble } from './AppleLoginModule';
+import { QQSDKModuleDouble } from './QQSDKModule';
+import { DouyinSDKModuleDouble } from './DouyinSDKModule';
+import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
 // ---- RuvoFiles ----
 import { RuvoFilesDouble } from './RuvoFiles';
 // ---- end RuvoFiles ----
@@ -39,6 +43,10 @@ const factories: DoubleFactories = {
   RNWechatSDK: () => new RNWechatSDKDouble(),
   AliPayModule: () => new AliPayModuleDouble(),
   // ---- end WeChat and Alipay ----
+  AppleLoginModule: () => new AppleLoginModuleDouble(),
+  QQSDKModule: () => new QQSDKModuleDouble(),
+  DouyinSDKModule: () => new DouyinSDKModuleDouble(),
+  AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
   // ---- RuvoFiles ----
   RuvoFiles: () => new RuvoFilesDouble(),
   // ---- end RuvoFiles ----

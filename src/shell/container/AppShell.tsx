@@ -1,11 +1,20 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 import type { AppShellConfig } from '../../app/AppShellConfig';
 import { RuvoPrivacyGate } from '../privacy/RuvoPrivacyGate';
+import { startInstallAttribution } from '../privacy/installAttribution';
+import { Container } from './Container';
+import { sharedSwitches } from './RemoteSwitches';
+import { UpdateGate } from './UpdateGate';
+import { UpdatePrompt } from './UpdatePrompt';
+
+/** The longest an older page waits for its user information, in ms. */
+export const LEGACY_ANSWER_MS = 900;
+export const LINK_CONFIRM_BODY =
+  '这个手机号对应一个旧 RUVO 账号，绑定后旧版页面将显示该账号的作品和会员';
 
 export interface AppShellProps {
   config: AppShellConfig;
@@ -13,6 +22,15 @@ export interface AppShellProps {
 
 /** Root of the new shell: nothing of it exists before the privacy gate lets it through. */
 export function AppShell({ config }: AppShellProps): React.JSX.Element {
+  const [updateGate] = useState(() => new UpdateGate());
+  const attributionStarted = useRef(false);
+  useEffect(() => {
+    if (!attributionStarted.current) {
+      attributionStarted.current = true;
+      // it waits on the consent bus by itself
+      startInstallAttribution();
+    }
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RuvoPrivacyGate
@@ -20,13 +38,12 @@ export function AppShell({ config }: AppShellProps): React.JSX.Element {
         serviceUrl={config.serviceUrl}
         policyVersion={config.privacyPolicyVersion}
       >
-        {/* the container and the update prompt go here */}
-        <View testID="AppShellContent" style={styles.content} />
+        <Container config={config} updateGate={updateGate} />
+        <UpdatePrompt
+          frozen={config.switches ?? sharedSwitches}
+          gate={updateGate}
+        />
       </RuvoPrivacyGate>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { flex: 1 },
-});
