@@ -44,7 +44,8 @@ import {
   type LegacyUserAgentInfo,
 } from '../../native/bridge/legacyUserAgent';
 import wechatSDK from '../../native/wechat/WechatSDK';
-import { pendingPayments, pendingSetWechatSharer } from './pendingPorts';
+import { setWechatSharer } from '../device/deviceCapabilities';
+import { pendingPayments } from './pendingPorts';
 
 export type { LegacyUserAgentInfo };
 
@@ -225,7 +226,7 @@ export function defaultContainerPorts(): ContainerPorts {
     createPayments: pendingPayments,
     createOperator: settings => new OperatorAuth(settings),
     wechat: wechatSDK,
-    setWechatSharer: pendingSetWechatSharer,
+    setWechatSharer,
     legacyUserAgent,
     deviceFacts,
     armInstallAttribution,

@@ -1,24 +1,9 @@
 // Stand-ins for units the container uses that the app does not have yet: each
 // answers the least a caller may rely on (nothing available, nothing shared).
 // Swap each for the real unit in defaultContainerPorts when it arrives.
-import type {
-  ContainerPayments,
-  PaymentsFactory,
-  WechatSharer,
-} from './containerPorts';
+import type { ContainerPayments, PaymentsFactory } from './containerPorts';
 
 const NATIVE_PAY_UNAVAILABLE = 'NATIVE_PAY_UNAVAILABLE';
-
-let pendingSharer: WechatSharer | null = null;
-
-/** The app-wide sharer slot until the device capabilities hold it. */
-export function pendingSetWechatSharer(sharer: WechatSharer | null): void {
-  pendingSharer = sharer;
-}
-
-export function pendingWechatSharer(): WechatSharer | null {
-  return pendingSharer;
-}
 
 const unavailablePayments: ContainerPayments = {
   capabilities: () => ({ available: false, reason: NATIVE_PAY_UNAVAILABLE }),
