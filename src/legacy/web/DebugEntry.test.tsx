@@ -26,7 +26,10 @@ class Finger {
   private previous: [number, number, number];
   private readonly start: [number, number];
 
-  constructor(private x: number, private y: number) {
+  constructor(
+    private x: number,
+    private y: number,
+  ) {
     this.previous = [x, y, 0];
     this.start = [x, y];
   }
@@ -123,15 +126,36 @@ describe('DebugEntry', () => {
     ['4 pt on both axes', [[4, -4]], true],
     ['5 pt across', [[5, 0]], false],
     ['5 pt up', [[0, -5]], false],
-    ['out by 6 and back to 1', [[6, 0], [-5, 0]], false],
-    ['small steps adding up to 6', [[2, 0], [2, 0], [2, 0]], false],
-  ])('opens the dialog only for a gesture that is no drag: %s', (_label, moves, opens) => {
-    render(<DebugEntry />);
-    gesture(...moves);
-    expect(dialogOpen()).toBe(opens);
-    const [dx, dy] = moves.reduce(([x, y], [mx, my]) => [x + mx, y + my], [0, 0]);
-    expect(place()).toEqual({ left: start.left + dx, top: start.top + dy });
-  });
+    [
+      'out by 6 and back to 1',
+      [
+        [6, 0],
+        [-5, 0],
+      ],
+      false,
+    ],
+    [
+      'small steps adding up to 6',
+      [
+        [2, 0],
+        [2, 0],
+        [2, 0],
+      ],
+      false,
+    ],
+  ])(
+    'opens the dialog only for a gesture that is no drag: %s',
+    (_label, moves, opens) => {
+      render(<DebugEntry />);
+      gesture(...moves);
+      expect(dialogOpen()).toBe(opens);
+      const [dx, dy] = moves.reduce(
+        ([x, y], [mx, my]) => [x + mx, y + my],
+        [0, 0],
+      );
+      expect(place()).toEqual({ left: start.left + dx, top: start.top + dy });
+    },
+  );
 
   it('keeps the dragged place for the next gesture', () => {
     render(<DebugEntry />);

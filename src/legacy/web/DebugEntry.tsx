@@ -93,14 +93,16 @@ export function DebugEntry(): React.JSX.Element {
       <View
         testID="debug-entry"
         style={[styles.button, { left: position.x, top: position.y }]}
-        {...responder.panHandlers}>
+        {...responder.panHandlers}
+      >
         <Text style={styles.bug}>🐞</Text>
       </View>
       <Modal
         visible={open}
         transparent
         animationType="fade"
-        onRequestClose={close}>
+        onRequestClose={close}
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog}>
             <Text style={styles.title}>调试：切换 Web Host</Text>

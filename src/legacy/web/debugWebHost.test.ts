@@ -81,8 +81,16 @@ describe('normalizeToOrigin', () => {
     ['nothing', undefined, ''],
     ['an empty text', '', ''],
     ['blanks', ' \t\n ', ''],
-    ['an address with a port and no scheme', '192.168.1.5:3000', 'http://192.168.1.5:3000'],
-    ['a capitalised scheme with host, port and path', 'HTTPS://Host:8443/a/b', 'HTTPS://Host:8443'],
+    [
+      'an address with a port and no scheme',
+      '192.168.1.5:3000',
+      'http://192.168.1.5:3000',
+    ],
+    [
+      'a capitalised scheme with host, port and path',
+      'HTTPS://Host:8443/a/b',
+      'HTTPS://Host:8443',
+    ],
     ['a trailing "/"', 'http://h/', 'http://h'],
     ['a query no "/" precedes', 'http://h:8080?x=1', 'http://h:8080?x=1'],
     ['a fragment no "/" precedes', 'h#f/x', 'http://h#f'],
@@ -185,20 +193,31 @@ describe('host operations with the switch on', () => {
   });
 
   it.each([
-    ['a path, query and fragment', 'https://m.ruvo.example/a/b?c=1#d', 'http://10.0.0.2:3000/a/b?c=1#d'],
+    [
+      'a path, query and fragment',
+      'https://m.ruvo.example/a/b?c=1#d',
+      'http://10.0.0.2:3000/a/b?c=1#d',
+    ],
     ['only a query', 'https://m.ruvo.example?c=1', 'http://10.0.0.2:3000'],
-    ['a capitalised scheme', 'HTTPS://m.ruvo.example/x', 'http://10.0.0.2:3000/x'],
+    [
+      'a capitalised scheme',
+      'HTTPS://m.ruvo.example/x',
+      'http://10.0.0.2:3000/x',
+    ],
     ['no scheme', 'm.ruvo.example/x', 'http://10.0.0.2:3000'],
     ['another scheme', 'ftp://m.ruvo.example/x', 'http://10.0.0.2:3000'],
     ['no home page', undefined, 'http://10.0.0.2:3000'],
-  ])('builds the home page from the old one with %s', async (_label, homePage, expected) => {
-    const app = launch(
-      true,
-      appConfigWith({ app: { businessMode: 'legacy', homePage } }),
-    );
-    await app.setWebHostAndRestart('10.0.0.2:3000');
-    expect(app.getAppConfig().app.homePage).toBe(expected);
-  });
+  ])(
+    'builds the home page from the old one with %s',
+    async (_label, homePage, expected) => {
+      const app = launch(
+        true,
+        appConfigWith({ app: { businessMode: 'legacy', homePage } }),
+      );
+      await app.setWebHostAndRestart('10.0.0.2:3000');
+      expect(app.getAppConfig().app.homePage).toBe(expected);
+    },
+  );
 
   it.each([
     ['user info', 'http://u:p@10.0.0.2:3000'],
@@ -266,7 +285,11 @@ describe('host operations with the switch on', () => {
     const app = launch(
       true,
       appConfigWith({
-        app: { businessMode: 'legacy', webHost: undefined, homePage: undefined },
+        app: {
+          businessMode: 'legacy',
+          webHost: undefined,
+          homePage: undefined,
+        },
       }),
     );
     await app.setWebHostAndRestart('10.0.0.2');
@@ -345,7 +368,9 @@ describe('host operations with the switch on', () => {
   it('still switches this process when the store cannot be written', async () => {
     const app = launch(true);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('io'));
-    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('io'));
+    jest
+      .spyOn(AsyncStorage, 'removeItem')
+      .mockRejectedValueOnce(new Error('io'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(app.setWebHostAndRestart('10.0.0.2')).resolves.toBeUndefined();
     expect(app.getCurrentWebHost()).toBe('http://10.0.0.2');
