@@ -337,20 +337,33 @@ describe('host operations with the switch on', () => {
 
   it('applies any stored value only when it is a plain origin', async () => {
     const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const app = launch(true);
+    const originLike = fc
+      .tuple(
+        fc.constantFrom('http://', 'https://', 'HTTP://', 'ftp://', '', '//'),
+        fc.oneof(fc.domain(), fc.ipV4(), fc.string({ maxLength: 8 })),
+        fc.option(fc.integer({ min: 0, max: 99_999 }), { nil: undefined }),
+        fc.constantFrom('', '', '/', '/x', '?a', '#b', '@h', ' '),
+      )
+      .map(
+        ([scheme, host, port, tail]) =>
+          `${scheme}${host}${port === undefined ? '' : `:${port}`}${tail}`,
+      );
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.webUrl()), async stored => {
-        await AsyncStorage.setItem(DEBUG_WEB_HOST_KEY, stored);
-        app.publishAppConfig(LEGACY);
-        await expect(app.applyWebHostOverride()).resolves.toBeUndefined();
-        const webHost = app.getCurrentWebHost();
-        expect(
-          webHost === 'https://m.ruvo.example' ||
-            (webHost === stored &&
-              /^https?:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/i.test(stored)),
-        ).toBe(true);
-      }),
-      { numRuns: propRuns(200, 5_000) },
+      fc.asyncProperty(
+        fc.oneof(originLike, fc.string(), fc.webUrl()),
+        async stored => {
+          await AsyncStorage.setItem(DEBUG_WEB_HOST_KEY, stored);
+          const app = launch(true);
+          await expect(app.applyWebHostOverride()).resolves.toBeUndefined();
+          const webHost = app.getCurrentWebHost();
+          expect(
+            webHost === 'https://m.ruvo.example' ||
+              (webHost === stored &&
+                /^https?:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/i.test(stored)),
+          ).toBe(true);
+        },
+      ),
+      { numRuns: propRuns(100, 1_000) },
     );
     quiet.mockRestore();
   });
@@ -381,6 +394,25 @@ describe('host operations with the switch on', () => {
       ['[DebugWebHost]', 'write failed', 'Error'],
       ['[DebugWebHost]', 'removal failed', 'Error'],
     ]);
+  });
+
+  it('reads the store at launch only, so a soft restart keeps what was chosen since', async () => {
+    await AsyncStorage.setItem(DEBUG_WEB_HOST_KEY, 'http://10.0.0.2:3000');
+    const app = launch(true);
+    await app.applyWebHostOverride();
+    expect(app.getCurrentWebHost()).toBe('http://10.0.0.2:3000');
+
+    jest
+      .spyOn(AsyncStorage, 'removeItem')
+      .mockRejectedValueOnce(new Error('io'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await app.clearWebHostAndRestart();
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    reads.mockClear();
+    // the root's start after the restart
+    await app.applyWebHostOverride();
+    expect(app.getCurrentWebHost()).toBe('https://m.ruvo.example');
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('restores without a saved pair by only restarting', async () => {

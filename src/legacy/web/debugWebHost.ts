@@ -31,6 +31,9 @@ interface HostPair {
 
 // The configured hosts, taken the first time an origin is applied.
 let savedPair: HostPair | undefined;
+// The root runs its start again at every soft restart; after the launch the
+// hosts in memory are the developer's latest choice, whatever the store holds.
+let launchApplied = false;
 
 export function getCurrentWebHost(): string {
   const webHost = appSection()?.webHost;
@@ -68,9 +71,10 @@ export function isApplicableOrigin(origin: string): boolean {
 
 /** Applies a host chosen earlier; at start, before the runtime record is built. */
 export async function applyWebHostOverride(): Promise<void> {
-  if (!isDebugEnabled()) {
+  if (!isDebugEnabled() || launchApplied) {
     return;
   }
+  launchApplied = true;
   let stored: string | null;
   try {
     stored = await AsyncStorage.getItem(DEBUG_WEB_HOST_KEY);
