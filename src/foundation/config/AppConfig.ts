@@ -113,4 +113,6 @@ export interface BuildSettings {
    * pages may load in frames; any other value admits nothing
    */
   sharedAssetsPrefix: string;
+  /** the legacy shell's web-host switch; honoured by development bundles only */
+  debugWebHost: boolean;
 }
