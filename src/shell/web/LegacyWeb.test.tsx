@@ -368,6 +368,14 @@ describe('messages', () => {
 
   it.each<[string, () => void]>([
     ['a new document', () => loadStart(WORKS)],
+    ['a reload of the same address', () => openPage(HOME)],
+    [
+      'leaving the address and coming back',
+      () => {
+        navigationChange(WORKS);
+        navigationChange(HOME);
+      },
+    ],
     ['an address change', () => navigationChange(`${HOME}#/other`)],
     ['closing the page', () => screen.unmount()],
   ])('drops the reply after %s', async (_label, move) => {
@@ -519,6 +527,19 @@ describe('back key', () => {
     act(() => handle.current?.back());
     expect(goBacks()).toHaveLength(1);
     expect(log).not.toContain('pop');
+  });
+
+  it('asks again at the press after going back in the history', () => {
+    show();
+    openPage();
+    navigationChange(WORKS, true);
+    act(() => handle.current?.back());
+    act(() => jest.advanceTimersByTime(500));
+    act(() => handle.current?.back());
+    act(() => jest.advanceTimersByTime(500));
+    act(() => handle.current?.back());
+    expect(goBacks()).toHaveLength(1);
+    expect(callNames()).toEqual(['onJsBridgeBack', 'onJsBridgeBack']);
   });
 
   it('goes back at once while the page is still loading', () => {
@@ -835,6 +856,28 @@ describe('page calls', () => {
   });
 });
 
+describe('an address that left the older pages', () => {
+  const SHOP = 'https://old.ruvo.example/shop/';
+
+  it('gets no page calls and no site clearing', () => {
+    show({ uri: `${SHOP}a`, origins: [SHOP] });
+    openPage(`${SHOP}a`);
+    navigationChange('https://old.ruvo.example/other');
+    act(() => handle.current?.event('resume'));
+    act(() => handle.current?.clearSite());
+    act(() => handle.current?.back());
+    expect(injected()).toEqual([legacyViewportScript(VIEWPORT)]);
+  });
+
+  it('refuses a payment frame even on a listed origin', () => {
+    show({ origins: [OLDER_ORIGIN, 'https://mclient.alipay.com'] });
+    openPage();
+    expect(shouldStart('https://mclient.alipay.com/h5', false)).toBe(false);
+    expect(shouldStart('https://mclient.alipay.com/h5', true)).toBe(false);
+    expect(host.calls).toContain('purchase');
+  });
+});
+
 describe('clearSite', () => {
   it('clears a ready older page and nothing while it loads', () => {
     show();
@@ -932,7 +975,12 @@ describe('edge swipe (iOS)', () => {
   }
 
   /** A touch from (x, 300) that moves dx right and dy down; false when nothing took it. */
-  function swipe(x: number, dx: number, dy: number): boolean {
+  function swipe(
+    x: number,
+    dx: number,
+    dy: number,
+    during: () => void = () => undefined,
+  ): boolean {
     const start = { x, y: 300, t: 1 };
     const middle = { x: x + dx / 2, y: 300 + dy / 2, t: 101 };
     const end = { x: x + dx, y: 300 + dy, t: 201 };
@@ -948,9 +996,12 @@ describe('edge swipe (iOS)', () => {
       if (taken) {
         handlers.onResponderGrant(touchEvent(start, start, middle));
         handlers.onResponderMove(touchEvent(start, middle, end));
-        handlers.onResponderRelease(touchEvent(start, middle, end));
       }
     });
+    if (taken) {
+      during();
+      act(() => handlers.onResponderRelease(touchEvent(start, middle, end)));
+    }
     return taken;
   }
 
@@ -984,6 +1035,17 @@ describe('edge swipe (iOS)', () => {
     openPage();
     before();
     expect(swipe(10, 100, 20)).toBe(false);
+    expect(log).not.toContain('pop');
+  });
+
+  it.each<[string, () => void]>([
+    ['turned inactive', () => update({ active: false })],
+    ['got history', () => navigationChange(WORKS, true)],
+  ])('leaves the page open when it %s during the swipe', (_label, during) => {
+    Platform.OS = 'ios';
+    show({ id: 'web_2' });
+    openPage();
+    expect(swipe(10, 100, 20, during)).toBe(true);
     expect(log).not.toContain('pop');
   });
 

@@ -65,6 +65,7 @@ describe('legacyH5Payment', () => {
       alipayWebDomain: '',
     };
     expect(legacyH5Payment('https://x.example./a', none)).toBe(false);
+    expect(legacyH5Payment('mailto:help@ruvo.example', none)).toBe(false);
     expect(legacyH5Payment('https://wx.tenpay.com/a', none)).toBe(false);
     expect(legacyH5Payment('weixin://wap/pay', none)).toBe(true);
   });

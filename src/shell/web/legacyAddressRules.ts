@@ -125,7 +125,6 @@ function kefuBase(kefuUrl: string): string | null {
   return parsed !== null &&
     parsed.protocol === 'https:' &&
     withoutCredentials(parsed) &&
-    parsed.href === kefuUrl &&
     parsed.origin + parsed.pathname === kefuUrl
     ? kefuUrl
     : null;
@@ -152,7 +151,7 @@ export function legacyKefuUrl(
 }
 
 function parameterName(piece: string): string {
-  const raw = piece.split('=')[0].replace(/\+/g, ' ');
+  const raw = piece.split('=')[0];
   try {
     return decodeURIComponent(raw).toLowerCase();
   } catch {

@@ -116,6 +116,11 @@ describe('swipe gestures', () => {
       true,
     ],
     [
+      'drifting 40 up on a short swipe',
+      { x0: 5, dx: 30, dy: -40, vx: 1 },
+      false,
+    ],
+    [
       'drifting less than 0.6 of a long swipe',
       { x0: 5, dx: 200, dy: 119, vx: 0 },
       true,
