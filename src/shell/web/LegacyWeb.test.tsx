@@ -806,6 +806,18 @@ describe('load events', () => {
     expect(screen.queryByTestId('legacy-web-loading')).toBeNull();
   });
 
+  it('does not count a failed load as loaded, though the web view ends it with a load end', () => {
+    show();
+    loadStart(HOME);
+    fire('onError', { nativeEvent: {} });
+    loadEnd();
+    expect(log).toEqual(['document']);
+    expect(injected()).toEqual([]);
+    expect(host.calls).toEqual([]);
+    openPage();
+    expect(log).toEqual(['document', 'document', 'ready']);
+  });
+
   it('shows the load failure overlay and clears it at the next document', () => {
     show();
     loadStart(HOME);

@@ -43,7 +43,8 @@ export type LegacyWebProps = LegacyWebInputs;
 export interface LegacyWebHandle {
   back(): void;
   clearSite(): void;
-  event(type: string): void;
+  /** takes the same arguments as the product page's handle; only "resume" acts */
+  event(type: string, data?: unknown): void;
 }
 
 const INDICATOR_GAP = 8;

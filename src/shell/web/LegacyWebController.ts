@@ -93,6 +93,8 @@ export class LegacyWebController {
   private mounted = false;
   private document: LegacyDocument;
   private ready = false;
+  // the web view reports a failed load's end as a load end too
+  private failed = false;
   private canGoBack = false;
   private backGuard = true;
   private lastBackAt = 0;
@@ -324,6 +326,7 @@ export class LegacyWebController {
     }
     this.document = { url, serial: this.document.serial + 1 };
     this.ready = false;
+    this.failed = false;
     this.backGuard = true;
     this.inputs().onDocument();
     this.view.setLoading(true);
@@ -336,7 +339,7 @@ export class LegacyWebController {
     }
     this.view.setLoading(false);
     const doc = this.document;
-    if (!this.isOlderPage(doc.url)) {
+    if (this.failed || !this.isOlderPage(doc.url)) {
       return;
     }
     this.view.inject(this.viewportScript());
@@ -392,6 +395,7 @@ export class LegacyWebController {
   }
 
   loadError(): void {
+    this.failed = true;
     this.view.setLoading(false);
     this.view.setError(LOAD_FAILED_TEXT);
   }
