@@ -76,7 +76,7 @@ function pathOf(url: string): string {
 
 // A host operation started from a web view event has no caller to fail to;
 // the container reports its own failures.
-function start(run: () => unknown): void {
+function runDetached(run: () => unknown): void {
   try {
     Promise.resolve(run()).catch(() => undefined);
   } catch {
@@ -284,7 +284,7 @@ export class LegacyWebController {
       return false;
     }
     if (legacyH5Payment(url)) {
-      start(() => inputs.host.purchase());
+      runDetached(() => inputs.host.purchase());
       return false;
     }
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
@@ -293,11 +293,11 @@ export class LegacyWebController {
     }
     if (this.isOlderPage(url)) {
       if (legacyVipPath(parsed.pathname)) {
-        start(() => inputs.host.purchase());
+        runDetached(() => inputs.host.purchase());
         return false;
       }
       if (legacySettingsPath(parsed.pathname)) {
-        start(() => inputs.host.route({ kind: 'settings' }));
+        runDetached(() => inputs.host.route({ kind: 'settings' }));
         return false;
       }
       return true;
@@ -386,7 +386,7 @@ export class LegacyWebController {
       return;
     }
     this.lastRouted = url;
-    start(() =>
+    runDetached(() =>
       vip ? inputs.host.purchase() : inputs.host.route({ kind: 'settings' }),
     );
     if (canGoBack) {
