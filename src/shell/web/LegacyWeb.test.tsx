@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { propRuns } from '../../../test/props';
 import React, { createRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -483,7 +484,7 @@ describe('messages', () => {
           postRaw(data, sender);
         },
       ),
-      { numRuns: 200 },
+      { numRuns: propRuns(100, 1_000) },
     );
     await flush();
     expect(injected()).toHaveLength(count);
@@ -710,7 +711,7 @@ describe('navigation filter', () => {
       fc.property(fc.string(), text => {
         shouldStart(text, false);
       }),
-      { numRuns: 100 },
+      { numRuns: propRuns(100, 1_000) },
     );
     expect(log.filter(l => l.startsWith('external'))).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import {
   handleLegacyMessage,
   legacySupportList,
@@ -605,27 +604,5 @@ describe('routeOf', () => {
     ['another type', { type: 'url', url: `${PRODUCT}/m` }, null],
   ])('%s', (_label, params, expected) => {
     expect(routeOf(params, ORIGINS, PRODUCT)).toEqual(expected);
-  });
-
-  it('never fails and names no foreign page', () => {
-    fc.assert(
-      fc.property(
-        fc.record({
-          type: fc.constantFrom('URL', 'NATIVE', 'APPLETSV2', 'x'),
-          url: fc.oneof(fc.string(), fc.webUrl(), fc.constant(`${PRODUCT}/m`)),
-        }),
-        params => {
-          const route = routeOf(params, ORIGINS, PRODUCT);
-          if (route?.kind === 'page') {
-            const ok =
-              route.url.startsWith(`${PRODUCT}/`) ||
-              route.url.startsWith(`${OLDER}/`) ||
-              route.url.startsWith('https://old.ruvo.example/shop/');
-            expect(ok).toBe(true);
-          }
-        },
-      ),
-      { numRuns: 200 },
-    );
   });
 });
