@@ -129,7 +129,7 @@ export class LegacyWebController {
     return legacyFrame(this.os, viewport.safeAreaInsets, this.isRoot());
   }
 
-  pageViewport(): WindowViewport {
+  private pageViewport(): WindowViewport {
     return {
       ...this.inputs().viewport,
       safeAreaInsets: this.frame().pageInsets,
@@ -162,7 +162,7 @@ export class LegacyWebController {
   }
 
   /** The reply to one document; dropped once that document is gone. */
-  replyTo(doc: LegacyDocument): LegacyBridgeReply {
+  private replyTo(doc: LegacyDocument): LegacyBridgeReply {
     return (name, payload) => {
       if (!this.holds(doc)) {
         return;
