@@ -314,6 +314,7 @@ export interface AlicomCaptchaModule {
   /** closes a captcha that is showing; an older native side lacks it */
   cancelCaptchaVerify?(): void;
 }
+
 // ---- RuvoFiles: document picking for product pages ----
 
 /** The longest base64 text a picked document may carry. */

@@ -638,6 +638,58 @@ describe('share', () => {
   });
 });
 
+describe('share: every target with every type', () => {
+  const ALL = {
+    url: 'https://m.ruvo.example/works/1',
+    urls: [`data:image/png;base64,${PNG}`],
+    filename: 'a.txt',
+    fileData: 'hi!',
+  };
+  const SHEET = { shared: true, via: 'sheet' };
+  const WECHAT = { shared: true, via: 'wechat' };
+  const COPIED = { copied: true, via: 'clipboard' };
+
+  it.each([
+    [undefined, 'link', SHEET],
+    [undefined, 'images', SHEET],
+    [undefined, 'file', SHEET],
+    [undefined, 'video', 'INPUT_INVALID'],
+    ['system', 'link', SHEET],
+    ['system', 'images', SHEET],
+    ['system', 'file', SHEET],
+    ['system', undefined, 'INPUT_INVALID'],
+    ['copyLink', 'link', COPIED],
+    ['copyLink', 'images', SHEET],
+    ['copyLink', 'file', 'CHANNEL_UNAVAILABLE'],
+    ['copyLink', 'video', 'INPUT_INVALID'],
+    ['wechat', 'link', WECHAT],
+    ['wechat', 'images', WECHAT],
+    ['wechat', 'file', 'CHANNEL_UNAVAILABLE'],
+    ['wechat', 'video', 'CHANNEL_UNAVAILABLE'],
+    ['wechatTimeline', 'link', WECHAT],
+    ['wechatTimeline', 'images', WECHAT],
+    ['wechatTimeline', 'file', 'CHANNEL_UNAVAILABLE'],
+    ['qq', 'link', 'CHANNEL_UNAVAILABLE'],
+    ['qq', 'images', 'CHANNEL_UNAVAILABLE'],
+  ])('target %s, type %s', async (target, type, expected) => {
+    const sharer = new FakeSharer();
+    setWechatSharer(sharer);
+    const outcome = await share({ ...ALL, target, type }).then(
+      answer => ({
+        ...answer,
+        via:
+          shareFake.sheets.length > 0
+            ? 'sheet'
+            : sharer.calls.length > 0
+              ? 'wechat'
+              : 'clipboard',
+      }),
+      (error: Error) => error.message,
+    );
+    expect(outcome).toEqual(expected);
+  });
+});
+
 describe('WeChat sharing', () => {
   const LINK = 'https://m.ruvo.example/works/1';
   let sharer: FakeSharer;

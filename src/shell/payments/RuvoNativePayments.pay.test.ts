@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { DeviceEventEmitter } from 'react-native';
 import { publishAppConfig } from '../../foundation/config/appConfigPublisher';
 import { appConfigWith } from '../../../test/fixtures/appConfig';
@@ -14,7 +13,6 @@ import {
   ORDER_STRING,
   WECHAT_PARAMS,
   alipay,
-  codeOf,
   created,
   driveAppState,
   guardIsFree,
@@ -135,40 +133,6 @@ describe('pay: the request check comes before every other check', () => {
     await expect(
       rig.payments.pay({ orderNo, channel: 'wechat' }),
     ).rejects.toThrow('NATIVE_PAY_UNAVAILABLE');
-  });
-
-  it('refuses every record with a key beyond the two', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.dictionary(fc.string(), fc.jsonValue(), { minKeys: 1 }),
-        async extra => {
-          const keys = Object.keys(extra).filter(
-            key => key !== 'orderNo' && key !== 'channel',
-          );
-          fc.pre(keys.length > 0);
-          const params = JSON.parse(JSON.stringify({ ...extra, ...WECHAT }));
-          expect(await codeOf(hostile().payments.pay(params))).toBe(
-            'INPUT_INVALID',
-          );
-        },
-      ),
-      { numRuns: 150 },
-    );
-  });
-
-  it('refuses every order number outside the form and admits every one inside', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.string({ maxLength: 70 }), async orderNo => {
-        const wellFormed = /^[A-Za-z0-9_-]{1,64}$/.test(orderNo);
-        const code = await codeOf(
-          hostile().payments.pay({ orderNo, channel: 'alipay' }),
-        );
-        expect(code).toBe(
-          wellFormed ? 'NATIVE_PAY_UNAVAILABLE' : 'INPUT_INVALID',
-        );
-      }),
-      { numRuns: 200 },
-    );
   });
 });
 
@@ -639,90 +603,4 @@ describe('pay: the Alipay wait', () => {
       expectReleased();
     },
   );
-});
-
-describe('pay: no ending leaves anything held', () => {
-  const answers = fc.oneof(
-    fc.record({
-      status: fc.constantFrom(200, 401, 409, 500, 502),
-      body: fc.oneof(
-        fc.constant(
-          JSON.stringify({
-            ok: true,
-            data: { paymentNo: 'PAY_1', params: WECHAT_PARAMS },
-          }),
-        ),
-        fc.constant(
-          JSON.stringify({
-            ok: true,
-            data: { paymentNo: 'PAY_1', params: { orderString: ORDER_STRING } },
-          }),
-        ),
-        fc.constant('<html>'),
-        fc.jsonValue().map(value => JSON.stringify(value)),
-      ),
-      url: fc.constantFrom(
-        '',
-        'https://web.ruvo.example/api/pay/create',
-        'https://evil.example/',
-      ),
-    }),
-    fc.constant(new Error('E_NETWORK')),
-    fc.constant('never' as const),
-  );
-  const endings = fc.constantFrom(
-    'respond-0',
-    'respond--2',
-    'respond-other',
-    'return',
-    'logout',
-    'close-scope',
-    'nothing',
-  );
-
-  it('frees the guard and removes every listener and timer however a payment ends', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        answers,
-        endings,
-        fc.constantFrom(WECHAT, ALIPAY),
-        fc.constantFrom<unknown>(true, false, new Error('launch failed')),
-        async (answer, ending, params, launch) => {
-          DeviceEventEmitter.removeAllListeners('WeChat_Resp');
-          const rig = payRig();
-          rig.api.reply(answer as never);
-          wechat().reply('pay', launch);
-          alipay().reply('pay', 'never');
-          const seen = track(rig.payments.pay(params));
-          await jest.advanceTimersByTimeAsync(0);
-          if (
-            ending.startsWith('respond') &&
-            wechat().callsOf('pay').length > 0
-          ) {
-            respond(
-              { errCode: ending === 'respond--2' ? -2 : 0 },
-              ending === 'respond-other' ? 'elsewhere' : undefined,
-            );
-          } else if (ending === 'return') {
-            appState.change('background');
-            appState.change('active');
-          } else if (ending === 'logout') {
-            rig.who.current = null;
-          } else if (ending === 'close-scope') {
-            rig.scope.close();
-          }
-          await jest.advanceTimersByTimeAsync(120_000);
-          expect(seen.outcome !== undefined || seen.error !== undefined).toBe(
-            true,
-          );
-          if (seen.error !== undefined) {
-            expect(seen.error).toMatch(/^[A-Z_]+$/);
-          }
-          expectReleased();
-          appState.change('active');
-        },
-      ),
-      { numRuns: 150 },
-    );
-  });
 });

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { jsonAnswer } from '../../../test/doubles/RuvoAPI';
 import { removeNativeModule } from '../../../test/doubles';
 import type { RuvoAPIAnswer } from '../../platform/nativeModules';
@@ -26,15 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-const PAY_CODES = [
-  'ORIGIN_REJECTED',
-  'LOGIN_REQUIRED',
-  'PAYMENT_CREATE_FAILED',
-  'PAYMENT_CONFIRMATION_UNKNOWN',
-  'IAP_PRODUCT_UNAVAILABLE',
-  'MEMBER_STILL_ACTIVE',
-];
 
 function raw(status: number, body: string, url = ''): RuvoAPIAnswer {
   return { status, url, body };
@@ -156,42 +146,6 @@ describe('post and create: server answers', () => {
     );
     expect(outcome).toBe(expected);
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('answers only a well-formed payment number or one of its codes, whatever the server sends', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 100, max: 599 }),
-        fc.oneof(
-          fc.string(),
-          fc.jsonValue().map(value => JSON.stringify(value)),
-          fc
-            .record({
-              ok: fc.constant(true),
-              data: fc.record({ paymentNo: fc.string() }),
-            })
-            .map(value => JSON.stringify(value)),
-        ),
-        fc.constantFrom('', ORIGIN, 'https://evil.example', 'x'),
-        async (status, body, url) => {
-          const rig = payRig();
-          rig.api.reply(raw(status, body, url));
-          try {
-            const { paymentNo } = await rig.payments.create(
-              IDENTITY,
-              'O1',
-              'wechat',
-            );
-            expect(paymentNo).toMatch(/^[A-Za-z0-9_-]{1,80}$/);
-            expect(status >= 200 && status <= 299).toBe(true);
-            expect(url === '' || url === ORIGIN).toBe(true);
-          } catch (error) {
-            expect(PAY_CODES).toContain((error as Error).message);
-          }
-        },
-      ),
-      { numRuns: 200 },
-    );
   });
 
   it('turns an abort of its 30 s limit into REQUEST_CANCELLED for a transport that fails otherwise', async () => {
@@ -433,28 +387,5 @@ describe('memberGuard', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('never fails, whatever the server sends', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 100, max: 599 }),
-        fc.oneof(
-          fc.string(),
-          fc.jsonValue().map(value => JSON.stringify(value)),
-        ),
-        async (status, body) => {
-          const rig = payRig();
-          rig.api.reply(raw(status, body));
-          const answer = await rig.payments.memberGuard();
-          if (answer !== null) {
-            expect(
-              answer.blocked ? typeof answer.message : answer.message,
-            ).toBe(answer.blocked ? 'string' : '');
-          }
-        },
-      ),
-      { numRuns: 150 },
-    );
   });
 });

@@ -122,7 +122,8 @@ type Base = {
   readonly channel: PayChannel;
 };
 
-interface Creation {
+/** A created payment as the flows read it. */
+export interface PaymentCreation {
   paymentNo: string;
   needsConfirmation: boolean;
   params: unknown;
@@ -339,7 +340,7 @@ export class RuvoNativePayments {
     identity: PaymentIdentity,
     orderNo: string,
     channel: PayChannel,
-  ): Promise<Creation> {
+  ): Promise<PaymentCreation> {
     const data = await this.post(identity, '/api/pay/create', {
       orderNo,
       channel,
