@@ -679,6 +679,40 @@ describe('what the steps change', () => {
     c.dispose();
   });
 
+  it.each<[string, () => Promise<unknown>, ShellResult]>([
+    [
+      'a cancelled permission request, without its data',
+      () =>
+        Promise.resolve({
+          resource: 'camera',
+          status: 'denied',
+          cancelled: true,
+        }),
+      { status: 'cancelled' },
+    ],
+    [
+      'a busy device',
+      () => Promise.reject(new Error('DEVICE_BUSY')),
+      refused('DEVICE_BUSY', '已有系统操作进行中'),
+    ],
+    [
+      'a refused permission',
+      () => Promise.reject(new Error('PERMISSION_DENIED')),
+      refused('PERMISSION_DENIED', '操作未完成，请重试'),
+    ],
+  ])(
+    'passes on the device answer as it is: %s',
+    async (_label, outcome, expected) => {
+      const h = harness();
+      h.device.run = outcome;
+      const { ask, c } = await setUp({}, {}, h);
+      await expect(
+        ask('VelmarPermission', { resource: 'camera', action: 'request' }),
+      ).resolves.toEqual(expected);
+      c.dispose();
+    },
+  );
+
   it('keeps the open login page and sends a second same-moment native request away busy', async () => {
     const { ask, c } = await setUp();
     const first = ask('VelmarNavigate', native('login'));
