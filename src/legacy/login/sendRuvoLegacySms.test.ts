@@ -254,15 +254,15 @@ describe('the captcha result', () => {
       ),
     );
     const fine = (value: unknown) =>
-      typeof value === 'string' &&
-      value.trim() !== '' &&
-      value.length <= LIMIT;
+      typeof value === 'string' && value.trim() !== '' && value.length <= LIMIT;
     await fc.assert(
       fc.asyncProperty(result, async answer => {
         sent = [];
         const run = await runWithCaptcha(answer);
         const record =
-          typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+          typeof answer === 'object' &&
+          answer !== null &&
+          !Array.isArray(answer)
             ? (answer as Record<string, unknown>)
             : undefined;
         const passes =
@@ -309,7 +309,9 @@ describe('failures of the captcha and the send', () => {
     removeNativeModule('AlicomCaptchaModule');
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const without = freshProcess(() => require('./sendRuvoLegacySms') as Unit);
-    const run = track(without.sendRuvoLegacySms(MOBILE, new FakeSignal(), send));
+    const run = track(
+      without.sendRuvoLegacySms(MOBILE, new FakeSignal(), send),
+    );
     await flush();
     expect(messageOf(run)).toBe('AlicomCaptchaModule not available');
     expect(sent).toEqual([]);
