@@ -154,11 +154,20 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+// translucency and the bar's colour exist on Android only; iOS warns about them
 const coreStatusBar: StatusBarControl = {
   setBarStyle: style => StatusBar.setBarStyle(style),
   setHidden: hidden => StatusBar.setHidden(hidden),
-  setTranslucent: translucent => StatusBar.setTranslucent(translucent),
-  setBackgroundColor: color => StatusBar.setBackgroundColor(color),
+  setTranslucent: translucent => {
+    if (Platform.OS === 'android') {
+      StatusBar.setTranslucent(translucent);
+    }
+  },
+  setBackgroundColor: color => {
+    if (Platform.OS === 'android') {
+      StatusBar.setBackgroundColor(color);
+    }
+  },
 };
 
 function deviceConstants(): DeviceConstants {

@@ -151,16 +151,14 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest
-    .mocked(getLocales)
-    .mockReturnValue([
-      {
-        languageTag: 'zh-CN',
-        languageCode: 'zh',
-        countryCode: 'CN',
-        isRTL: false,
-      },
-    ]);
+  jest.mocked(getLocales).mockReturnValue([
+    {
+      languageTag: 'zh-CN',
+      languageCode: 'zh',
+      countryCode: 'CN',
+      isRTL: false,
+    },
+  ]);
   await i18nService.init();
   handed.length = 0;
   navigation = new FakeNavigation();
