@@ -750,8 +750,19 @@ describe('attribution', () => {
   });
 
   it('tells nothing while the service has not started', async () => {
-    await signInAsNewGuest({ attributionStarted: false });
-    expect(sentEvents()).toEqual([]);
+    const told: string[] = [];
+    await signInAsNewGuest({
+      attribution: {
+        isInitialized: () => false,
+        setCustomerUserId: () => {
+          told.push('uid');
+        },
+        logEvent: async name => {
+          told.push(name);
+        },
+      },
+    });
+    expect(told).toEqual([]);
     expect(toasts).toEqual(['Login Successful']);
   });
 

@@ -107,6 +107,12 @@ describe('where the sign-in goes', () => {
       null,
     ],
     [
+      'a user name alone',
+      legacyWith({ host: { prod: { 根域名: 'https://u@www.ruvo.example' } } }),
+      false,
+      null,
+    ],
+    [
       'a query',
       legacyWith({
         host: { prod: { 根域名: 'https://www.ruvo.example/?a=1' } },
