@@ -94,3 +94,9 @@ beforeEach(() => {
   >('react-native-appsflyer');
   appsFlyerFake.reset();
 });
+
+// ---- Google sign-in: the library's shipped mock of its native module, reset each test
+const googleSignIn: typeof import('./mocks/google-signin') =
+  require('./mocks/google-signin');
+beforeEach(() => googleSignIn.resetGoogleSignIn());
+// ---- end Google sign-in ----
