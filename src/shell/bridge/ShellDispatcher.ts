@@ -38,12 +38,47 @@ function errorCode(error: unknown): string {
   return 'BRIDGE_FAILED';
 }
 
-function jsonLength(result: ShellResult): number {
+function writesText(member: unknown): boolean {
+  return (
+    member !== undefined &&
+    typeof member !== 'function' &&
+    typeof member !== 'symbol'
+  );
+}
+
+// Thrown to end a JSON walk early; never leaves jsonLongerThan.
+const PAST_LIMIT = new Error('PAST_LIMIT');
+
+/**
+ * Whether the JSON text of `result` is longer than `limit`, without writing
+ * more of it than that: every member adds at least its name's and its value's
+ * shortest text, and once that sum passes the limit the walk ends.
+ */
+function jsonLongerThan(result: ShellResult, limit: number): boolean {
+  let atLeast = 0;
+  let root = true;
+  const count = function (this: unknown, name: string, member: unknown) {
+    if (root) {
+      root = false;
+    } else if (!Array.isArray(this)) {
+      if (!writesText(member)) {
+        // a member without JSON text is left out
+        return member;
+      }
+      atLeast += name.length + 3;
+    }
+    atLeast += typeof member === 'string' ? member.length + 2 : 1;
+    if (atLeast > limit) {
+      throw PAST_LIMIT;
+    }
+    return member;
+  };
   try {
-    return JSON.stringify(result).length;
+    return JSON.stringify(result, count).length > limit;
   } catch {
-    // A result that cannot be written as JSON is not worth keeping for repeats.
-    return Infinity;
+    // Past the limit, or a result that cannot be written as JSON: neither is
+    // worth keeping for repeats.
+    return true;
   }
 }
 
@@ -99,7 +134,7 @@ export class ShellDispatcher {
       if (
         this.entries.get(request.requestId) === entry &&
         (fingerprint.length > MAX_KEPT_RESULT_CHARS ||
-          jsonLength(result) > MAX_KEPT_RESULT_CHARS)
+          jsonLongerThan(result, MAX_KEPT_RESULT_CHARS))
       ) {
         this.entries.set(request.requestId, {
           fingerprint: undefined,
