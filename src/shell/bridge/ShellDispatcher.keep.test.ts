@@ -67,6 +67,31 @@ describe('ShellDispatcher keeps exactly the results short enough to repeat', () 
     ['a bigint', { size: 1n }],
     ['a cycle', cycle()],
     ['a small record', { files: [{ name: 'a.png', size: 3 }] }],
+    [
+      'numbers at their longest text',
+      new Array(640).fill(-0.0000012345678901234567),
+    ],
+    ['short texts of control characters', new Array(2_000).fill('\u0001')],
+    [
+      'names of control characters',
+      Object.fromEntries(
+        Array.from({ length: 600 }, (_, i) => [`\u0001\u0002\u0003${i}`, null]),
+      ),
+    ],
+    ['boxed numbers', new Array(3_000).fill(Object(12345))],
+    [
+      'a class instance with many members',
+      new (class {
+        constructor() {
+          Object.assign(
+            this,
+            Object.fromEntries(
+              Array.from({ length: 2_000 }, (_, i) => [`m${i}`, i]),
+            ),
+          );
+        }
+      })(),
+    ],
   ])('%s', async (_label, value) => {
     const { kept, result } = await keptFor(value);
     expect(kept).toBe(referenceKept(result));

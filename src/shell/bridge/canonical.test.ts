@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { jsonWithProtoNames } from '../../../test/arbitraries';
 import { propRuns } from '../../../test/props';
-import { canonical } from './canonical';
+import { canonical, requestFingerprint } from './canonical';
 
 // The fingerprint text as it was first written, kept here as the reference the
 // faster one must match character for character.
@@ -138,6 +138,29 @@ describe('canonical writes what the first fingerprint wrote', () => {
     expect(() => canonical({ a: 1n })).toThrow(TypeError);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a request', 'VelmarShare', { b: [LONG, 1], a: { d: 1, c: '<' } }],
+    ['params of the deepest kind allowed', 'VelmarShare', nested(15, 1)],
+    ['no params', 'VelmarCapabilities', undefined],
+    ['a type that is not a text', 12, {}],
+  ])(
+    'writes the fingerprint of %s as of its two members',
+    (_label, type, params) => {
+      expect(requestFingerprint(type, params)).toBe(
+        referenceCanonical({ type, params }),
+      );
+    },
+  );
+
+  it('refuses params one level too deep as the whole record did', () => {
+    expect(() =>
+      referenceCanonical({ type: 'T', params: nested(16, 1) }),
+    ).toThrow('INPUT_INVALID');
+    expect(() => requestFingerprint('T', nested(16, 1))).toThrow(
+      'INPUT_INVALID',
+    );
+  });
+
   it('does not depend on the order members were written in', () => {
     expect(canonical({ a: 1, b: [LONG, { d: 1, c: 2 }] })).toBe(
       canonical({ b: [LONG, { c: 2, d: 1 }], a: 1 }),
@@ -180,6 +203,9 @@ describe('canonical on page values', () => {
         const parsed: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
         expect(canonical(parsed)).toBe(referenceCanonical(parsed));
         expect(canonical(value)).toBe(referenceCanonical(value));
+        expect(requestFingerprint('T', parsed)).toBe(
+          referenceCanonical({ type: 'T', params: parsed }),
+        );
       }),
       { numRuns: propRuns(300) },
     );

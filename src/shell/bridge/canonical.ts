@@ -185,3 +185,11 @@ function write(value: unknown, depth: number): unknown {
 export function canonical(value: unknown, depth = 0): string {
   return json(write(value, depth));
 }
+
+/**
+ * `canonical({ type, params })`, the content fingerprint of a request, without
+ * the record around the two: its members' order is known.
+ */
+export function requestFingerprint(type: unknown, params: unknown): string {
+  return `{"params":${canonical(params, 1)},"type":${canonical(type, 1)}}`;
+}
