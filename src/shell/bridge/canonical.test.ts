@@ -34,6 +34,7 @@ function nestedList(depth: number, leaf: unknown): unknown {
 }
 
 const LONG = 'x'.repeat(600);
+const VERY_LONG = 'v'.repeat(70_000);
 
 class Point {
   constructor(
@@ -77,6 +78,9 @@ describe('canonical writes what the first fingerprint wrote', () => {
     ['a long text with a lone surrogate', { t: `${LONG}\ud800` }],
     ['a long text with a paired surrogate', { t: `${LONG}\u{1F600}` }],
     ['a long text with U+2028, "<" and "/"', { t: `${LONG}\u2028</script>` }],
+    ['a very long plain text', { t: VERY_LONG }],
+    ['a very long text with a control character', { t: `${VERY_LONG}\n` }],
+    ['a very long text with a quote', { t: `"${VERY_LONG}` }],
     ['a long text inside lists', [[LONG, 1], { z: LONG, a: [LONG] }]],
     ['short texts needing escapes', ['"', '\\', '\n', '\u001f', '\ud800']],
     ['numbers', [0, -0, 1.5, -2e-7, 1e21, Number.MAX_VALUE, NaN, Infinity]],

@@ -4,7 +4,11 @@ const MAX_DEPTH = 16;
 // several times slower than a search for the characters that need escaping.
 const LONG_TEXT_CHARS = 512;
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const CONTROL_OR_SURROGATE = /[\u0000-\u001f\ud800-\udfff]/;
+const CONTROL = /[\u0000-\u001f]/;
+const SURROGATE = /[\ud800-\udfff]/;
+// Up to this length JSON.parse of the text in quotes finds a control character
+// faster than a regular expression; beyond it the copy it makes costs more.
+const PARSE_CHECK_CHARS = 65_536;
 
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
@@ -20,12 +24,26 @@ function refuseDepth(depth: number): void {
   }
 }
 
+function withoutControls(text: string): boolean {
+  if (text.length > PARSE_CHECK_CHARS) {
+    return !CONTROL.test(text);
+  }
+  try {
+    // without quotes or backslashes inside, only a control character fails it
+    JSON.parse(`"${text}"`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function longText(text: string): Written {
   // A paired surrogate would be fine too, but telling it from a lone one is not worth it here.
   const plain =
     text.indexOf('"') === -1 &&
     text.indexOf('\\') === -1 &&
-    !CONTROL_OR_SURROGATE.test(text);
+    !SURROGATE.test(text) &&
+    withoutControls(text);
   return new Written(plain ? `"${text}"` : JSON.stringify(text));
 }
 
