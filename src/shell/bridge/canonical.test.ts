@@ -147,6 +147,31 @@ describe('canonical writes what the first fingerprint wrote', () => {
     ['params of the deepest kind allowed', 'VelmarShare', nested(15, 1)],
     ['no params', 'VelmarCapabilities', undefined],
     ['a type that is not a text', 12, {}],
+    ['a type that needs escapes', 'T"\n\ud800', {}],
+    [
+      'flat params',
+      'VelmarNavigate',
+      {
+        url: 'https://a.example/?q="x"\\',
+        mode: 'push',
+        n: -0,
+        ok: true,
+        z: null,
+        10: 1,
+        9: 2,
+        é: '\u0001',
+      },
+    ],
+    ['flat params with a number that has no JSON text', 'T', { n: Infinity }],
+    ['flat params with long texts', 'T', { a: `${LONG}\n`, b: LONG }],
+    ['flat params with a member left out', 'T', { a: undefined, b: 1 }],
+    [
+      'many flat params',
+      'T',
+      Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [`p${11 - i}`, i]),
+      ),
+    ],
   ])(
     'writes the fingerprint of %s as of its two members',
     (_label, type, params) => {

@@ -12,6 +12,12 @@ const PARSE_CHECK_CHARS = 65_536;
 
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const SURROGATE_FIRST = 0xd800;
+const SURROGATE_LAST = 0xdfff;
+const FLAT_RECORD_NAMES = 8;
 
 /** A value already written out; any other value comes back as one JSON.stringify writes canonically. */
 class Written {
@@ -196,6 +202,56 @@ function write(value: unknown, depth: number): unknown {
   }
 }
 
+function shortText(text: string): string {
+  if (text.length >= LONG_TEXT_CHARS) {
+    return longText(text).text;
+  }
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (
+      code < SPACE ||
+      code === QUOTE ||
+      code === BACKSLASH ||
+      (code >= SURROGATE_FIRST && code <= SURROGATE_LAST)
+    ) {
+      return JSON.stringify(text);
+    }
+  }
+  return `"${text}"`;
+}
+
+// The params of most requests: a few members holding texts, numbers or booleans.
+function flatRecordText(params: unknown): string | null {
+  if (params === null || typeof params !== 'object' || Array.isArray(params)) {
+    return null;
+  }
+  const record = params as Record<string, unknown>;
+  const names = Object.keys(record);
+  if (names.length > FLAT_RECORD_NAMES) {
+    return null;
+  }
+  sortNames(names);
+  let text = '{';
+  for (let i = 0; i < names.length; i += 1) {
+    const member = record[names[i]];
+    let piece: string;
+    if (typeof member === 'string') {
+      piece = shortText(member);
+    } else if (
+      typeof member === 'boolean' ||
+      (typeof member === 'number' && Number.isFinite(member))
+    ) {
+      piece = String(member);
+    } else if (member === null) {
+      piece = 'null';
+    } else {
+      return null;
+    }
+    text += `${i === 0 ? '' : ','}${shortText(names[i])}:${piece}`;
+  }
+  return `${text}}`;
+}
+
 /**
  * A JSON-like text of `value` that does not depend on the order of object
  * members; the content fingerprint of a request is built from it.
@@ -209,5 +265,7 @@ export function canonical(value: unknown, depth = 0): string {
  * the record around the two: its members' order is known.
  */
 export function requestFingerprint(type: unknown, params: unknown): string {
-  return `{"params":${canonical(params, 1)},"type":${canonical(type, 1)}}`;
+  return `{"params":${flatRecordText(params) ?? canonical(params, 1)},"type":${
+    typeof type === 'string' ? shortText(type) : canonical(type, 1)
+  }}`;
 }
