@@ -5,11 +5,11 @@ const { installUnitLoader } = require('./requireUnits');
 
 installUnitLoader();
 const {
-  canonical,
   parseShellRequest,
   resultScript,
   ShellDispatcher,
 } = require('../src/shell/bridge');
+const { requestFingerprint } = require('../src/shell/bridge/canonical');
 
 const ORIGIN = 'https://web.ruvo.example';
 const DOCUMENT = `${ORIGIN}/m/design/8127?from=home`;
@@ -179,7 +179,7 @@ async function round(benchCase, dispatcher) {
   times.parse = elapsed(start);
 
   start = now();
-  sink += canonical({ type: request.type, params: request.params }).length;
+  sink += requestFingerprint(request.type, request.params).length;
   times.fingerprint = elapsed(start);
 
   start = now();
