@@ -1,16 +1,17 @@
 type Rntl = typeof import('@testing-library/react-native/pure');
 
 let rntl: Rntl | undefined;
+let loadedInTest = false;
 
 afterEach(() => {
   rntl?.cleanup();
-  rntl = undefined;
+  loadedInTest = false;
 });
 
 /**
  * Loads modules as a newly started app would (empty process-wide slots).
- * Screens rendered afterwards must use `fresh.render` / `fresh.screen`, which
- * come from the same load as the units (one React per load).
+ * Screens rendered afterwards use `fresh.render` / `fresh.screen`; the testing
+ * library behind them is loaded on the first render, not with every load.
  */
 export function freshProcess<T>(load: () => T): T {
   // One React for every load: react-native hands out its components lazily, so
@@ -19,16 +20,18 @@ export function freshProcess<T>(load: () => T): T {
   let loaded!: T;
   jest.isolateModules(() => {
     jest.doMock('react', () => react);
-    rntl = require('@testing-library/react-native/pure');
     loaded = load();
   });
+  loadedInTest = true;
   return loaded;
 }
 
 function current(): Rntl {
-  if (rntl === undefined) {
+  if (!loadedInTest) {
     throw new Error('freshProcess() first');
   }
+  // it renders with the one React every load shares
+  rntl ??= require('@testing-library/react-native/pure') as Rntl;
   return rntl;
 }
 

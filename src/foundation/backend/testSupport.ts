@@ -183,7 +183,12 @@ export function launch<T>(
   config: AppConfig,
   load: () => T,
 ): T & { session: Session } {
+  // The toast layer is a UI library these units reach only through the device
+  // services and never show here; loading it once, not with every fresh app,
+  // halves the cost of a launch.
+  const toast = jest.requireActual('react-native-root-toast');
   return freshProcess(() => {
+    jest.doMock('react-native-root-toast', () => toast);
     require('../config/appConfigPublisher').publishAppConfig(config);
     const session = require('../session/sessionStore') as Session;
     return { ...load(), session };

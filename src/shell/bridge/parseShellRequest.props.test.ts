@@ -123,4 +123,44 @@ describe('parseShellRequest for any page message', () => {
       { numRuns: propRuns(200) },
     );
   });
+
+  it('decides every message of a sequence as a fresh check of its sender would', () => {
+    // the sender check as first written, reading both addresses each time
+    const freshVerdict = (
+      from: string,
+      origin: string,
+      tracked: string | null,
+    ) =>
+      trustedPage(from, origin) &&
+      (from !== origin || trustedPage(tracked, origin));
+    const OTHER = 'https://other.ruvo.example';
+    const step = fc.record({
+      from: fc.oneof(fc.constantFrom(PAGE, PRODUCT, OTHER), anyAddress),
+      origin: fc.constantFrom(PRODUCT, OTHER),
+      tracked: fc.oneof(
+        fc.constantFrom(PAGE, PRODUCT, `${OTHER}/a`, null),
+        anyAddress,
+      ),
+    });
+    const text = JSON.stringify({
+      version: 1,
+      type: 'VelmarCapabilities',
+      requestId: 'r1',
+      params: {},
+    });
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 12 }), steps => {
+        for (const { from, origin, tracked } of steps) {
+          let accepted = true;
+          try {
+            parseShellRequest(text, from, origin, tracked);
+          } catch {
+            accepted = false;
+          }
+          expect(accepted).toBe(freshVerdict(from, origin, tracked));
+        }
+      }),
+      { numRuns: propRuns(200) },
+    );
+  });
 });

@@ -186,6 +186,47 @@ describe('parseShellRequest', () => {
     });
   });
 
+  describe('a verdict kept between messages', () => {
+    const OLDER = 'https://m.ruvo.example/a';
+    it.each<[string, [string, string, string | null, string][]]>([
+      [
+        'the tracked document changes under a bare-origin sender',
+        [
+          [ORIGIN, ORIGIN, PAGE, 'accepted'],
+          [ORIGIN, ORIGIN, OLDER, 'ORIGIN_REJECTED'],
+          [ORIGIN, ORIGIN, null, 'ORIGIN_REJECTED'],
+          [ORIGIN, ORIGIN, PAGE, 'accepted'],
+        ],
+      ],
+      [
+        'the sender changes on the same document',
+        [
+          [PAGE, ORIGIN, PAGE, 'accepted'],
+          ['https://evil.example', ORIGIN, PAGE, 'ORIGIN_REJECTED'],
+          [ORIGIN, ORIGIN, PAGE, 'accepted'],
+        ],
+      ],
+      [
+        'the product origin changes',
+        [
+          [PAGE, ORIGIN, PAGE, 'accepted'],
+          [PAGE, 'https://other.ruvo.example', PAGE, 'ORIGIN_REJECTED'],
+          [PAGE, ORIGIN, PAGE, 'accepted'],
+        ],
+      ],
+    ])('follows %s', (_label, steps) => {
+      for (const [sender, origin, documentUrl, expected] of steps) {
+        let outcome = 'accepted';
+        try {
+          parseShellRequest(envelope(), sender, origin, documentUrl);
+        } catch (error) {
+          outcome = (error as Error).message;
+        }
+        expect(outcome).toBe(expected);
+      }
+    });
+  });
+
   it('takes a full sender address whatever the tracked document', () => {
     expect(refusal(envelope(), PAGE, null)).toBe('accepted');
   });

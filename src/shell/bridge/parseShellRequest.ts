@@ -27,7 +27,7 @@ function refuse(code: string): never {
  * says nothing about which document sent it, so it is taken only while the
  * document the container tracks is a page of that same origin.
  */
-function senderAccepted(
+function senderVerdict(
   senderUrl: string,
   origin: string,
   documentUrl: string | null,
@@ -36,6 +36,37 @@ function senderAccepted(
     return false;
   }
   return senderUrl !== origin || trustedPage(documentUrl, origin);
+}
+
+type SenderVerdict = {
+  senderUrl: string;
+  origin: string;
+  documentUrl: string | null;
+  accepted: boolean;
+};
+
+// Reading the two addresses costs more than the rest of a small message, and a
+// page sends its messages from the same document and sender: the last verdict
+// holds while all three are unchanged.
+let lastVerdict: SenderVerdict | null = null;
+
+function senderAccepted(
+  senderUrl: string,
+  origin: string,
+  documentUrl: string | null,
+): boolean {
+  const last = lastVerdict;
+  if (
+    last !== null &&
+    last.senderUrl === senderUrl &&
+    last.origin === origin &&
+    last.documentUrl === documentUrl
+  ) {
+    return last.accepted;
+  }
+  const accepted = senderVerdict(senderUrl, origin, documentUrl);
+  lastVerdict = { senderUrl, origin, documentUrl, accepted };
+  return accepted;
 }
 
 function isEnvelope(value: unknown): value is ShellRequest {
