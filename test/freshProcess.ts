@@ -37,6 +37,12 @@ function current(): Rntl {
 
 export const fresh = {
   render: ((...args) => current().render(...args)) as Rntl['render'],
+  // events must come from the library that rendered the screen
+  fireEvent: new Proxy((() => {}) as unknown as Rntl['fireEvent'], {
+    apply: (_target, _self, args: Parameters<Rntl['fireEvent']>) =>
+      current().fireEvent(...args),
+    get: (_target, key) => Reflect.get(current().fireEvent, key),
+  }),
   // the library replaces its screen at each render: read it late
   screen: new Proxy({} as Rntl['screen'], {
     get: (_target, key) => Reflect.get(current().screen, key),

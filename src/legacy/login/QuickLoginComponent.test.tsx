@@ -685,8 +685,6 @@ describe('the app’s own collaborators', () => {
         require('../../foundation/config/appConfigPublisher') as typeof import('../../foundation/config/appConfigPublisher'),
       siblings:
         require('react-native-root-siblings') as typeof import('react-native-root-siblings'),
-      // the same load as the screen freshProcess renders
-      rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
     }));
     loaded.config.publishAppConfig(configWith());
     const Control = loaded.unit.QuickLoginComponent;
@@ -698,7 +696,7 @@ describe('the app’s own collaborators', () => {
     );
     await flush();
     expect(native().callsOf('initSDK')).toEqual([[KEY]]);
-    loaded.rntl.fireEvent.press(fresh.screen.getByText(REST));
+    fresh.fireEvent.press(fresh.screen.getByText(REST));
     await advance(1);
     expect(fresh.screen.getByText(STARTING)).toBeTruthy();
     expect(carrierPages()).toHaveLength(1);
