@@ -85,4 +85,10 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productLinkHost: 'links.ruvo.example',
   // the shared-assets folder of the build's object storage comes from the build's file
   sharedAssetsPrefix: 'https://assets.ruvo.example/app_common/',
+  debugWebHost: false,
+  // the maker's customer-service link comes from the build's file
+  kefuUrl: 'https://kefu.ruvo.example/kfid/ruvo',
+  wechatPayCheckoutHost: 'wx.tenpay.com',
+  wechatPayWebDomain: 'tenpay.com',
+  alipayWebDomain: 'alipay.com',
 };

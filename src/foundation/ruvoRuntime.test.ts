@@ -231,4 +231,21 @@ describe('runtime record', () => {
     rt.publishAppConfig(legacy);
     expect(rt.getRuvoRuntime()).toBe(first);
   });
+
+  it('builds from the record published since, once reset, and memoises that one', () => {
+    const rt = launch(appConfigWith({ app: { businessMode: 'legacy' } }));
+    const first = rt.getRuvoRuntime();
+    rt.publishAppConfig(
+      appConfigWith({
+        app: { businessMode: 'legacy', webHost: 'http://10.0.0.2:3000' },
+      }),
+    );
+    rt.resetRuvoRuntime();
+    const second = rt.getRuvoRuntime();
+    expect(second).not.toBe(first);
+    expect(second?.webHost).toBe('http://10.0.0.2:3000');
+    expect(Object.isFrozen(second)).toBe(true);
+    rt.publishAppConfig(appConfigWith({ app: { businessMode: 'legacy' } }));
+    expect(rt.getRuvoRuntime()).toBe(second);
+  });
 });

@@ -142,3 +142,12 @@ export function getRuvoRuntime(): RuvoRuntime | undefined {
 export function isRuvoNewMode(): boolean {
   return getRuvoRuntime()?.mode === 'new';
 }
+
+/**
+ * Drops the memoised record so the next read builds it from the record now
+ * published. Only the legacy shell's web-host switch calls it, right after it
+ * published new hosts; the record is frozen otherwise for the whole process.
+ */
+export function resetRuvoRuntime(): void {
+  slot = undefined;
+}

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 export const BLANK_PAGE: string;
+export const TEST_DOMAIN: string;
 
 export type PageOptions = {
   /** Page served at the path; a blank page when absent. */
@@ -8,6 +9,8 @@ export type PageOptions = {
   path?: string;
   /** Serve from the second origin (another port of 127.0.0.1). */
   foreign?: boolean;
+  /** Serve from the first server under this host name of TEST_DOMAIN (for domain cookies). */
+  host?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   isMobile?: boolean;
@@ -24,6 +27,8 @@ export type PageOptions = {
 export class BrowserHarness {
   origin: string;
   foreignOrigin: string;
+  /** The first server's origin under a host name of TEST_DOMAIN. */
+  hostOrigin(host: string): string;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** Closes every page opened since the last call. */

@@ -5,6 +5,9 @@ import { createServer } from 'http';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/ensure-chromium';
 
+// Pages opened with a host name under this domain are served by the local servers.
+export const TEST_DOMAIN = 'ruvo.example';
+
 // Playwright adds --no-sandbox itself and starts every launch on a fresh
 // temporary profile directory, which it removes on close.
 const CHROMIUM_FLAGS = [
@@ -15,6 +18,8 @@ const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // host names of the test domain reach the local servers, for domain cookies
+  `--host-resolver-rules=MAP *.${TEST_DOMAIN} 127.0.0.1`,
 ];
 
 export const BLANK_PAGE =
@@ -84,13 +89,13 @@ export class BrowserHarness {
     });
     this.contexts.push(context);
     const allowed = [this.origin, this.foreignOrigin].map(o => `${o}/`);
+    const local = url =>
+      allowed.some(prefix => url.startsWith(prefix)) || this.testHost(url);
     // Intercepting requests turns the browser's HTTP cache off; a page that
     // tests caching goes without it and must reach only the local servers.
     if (!options.httpCache) {
       await context.route('**/*', route =>
-        allowed.some(prefix => route.request().url().startsWith(prefix))
-          ? route.continue()
-          : route.abort(),
+        local(route.request().url()) ? route.continue() : route.abort(),
       );
     }
     if (options.bridge ?? true) {
@@ -106,9 +111,33 @@ export class BrowserHarness {
       await page.clock.install({ time: options.clockAt });
       await page.clock.pauseAt(options.clockAt + 1_000);
     }
-    const origin = options.foreign ? this.foreignOrigin : this.origin;
+    const origin =
+      options.host !== undefined
+        ? this.hostOrigin(options.host)
+        : options.foreign
+          ? this.foreignOrigin
+          : this.origin;
     await page.goto(`${origin}${path}`);
     return page;
+  }
+
+  /** The first server under a host name of the test domain. */
+  hostOrigin(host) {
+    if (!host.endsWith(`.${TEST_DOMAIN}`)) {
+      throw new Error(`test host names end in .${TEST_DOMAIN}`);
+    }
+    return this.origin.replace('127.0.0.1', host);
+  }
+
+  /** Whether url is on a local server under a host name of the test domain. */
+  testHost(url) {
+    const parsed = new URL(url);
+    const ports = [this.origin, this.foreignOrigin].map(o => new URL(o).port);
+    return (
+      parsed.protocol === 'http:' &&
+      parsed.hostname.endsWith(`.${TEST_DOMAIN}`) &&
+      ports.includes(parsed.port)
+    );
   }
 
   // ---- answers other than pages, and what the server was asked

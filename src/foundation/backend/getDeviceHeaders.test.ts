@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppConfig } from '../config/AppConfig';
-import { removeNativeModule } from '../../../test/doubles';
+import { nativeDouble, removeNativeModule } from '../../../test/doubles';
+import type { CommonUtilsModuleDouble } from '../../../test/doubles/CommonUtilsModule';
 import {
   launch,
   PRODUCT_LEGACY,
@@ -70,6 +71,34 @@ describe('getDeviceHeaders', () => {
       oaid: '',
       androidid: '',
     });
+  });
+});
+
+describe('getDeviceHeaders with a failing device-id read', () => {
+  it('still gives headers, the id left empty, and a login sends its request', async () => {
+    const units = start();
+    await units.session.setUserInfo({ uid: '42', token: 'tok-42' });
+    (
+      nativeDouble('CommonUtilsModule') as CommonUtilsModuleDouble
+    ).failures.getDeviceId = new Error('device id unavailable');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(units.getDeviceHeaders()).resolves.toMatchObject({
+      uid: '42',
+      token: 'tok-42',
+      androidid: '',
+    });
+    fetchFake().reply(201, { uid: 42 });
+    await expect(
+      units.userLogin({ loginType: 'form', loginid: 'a', password: 'p' }),
+    ).resolves.toMatchObject({ status: 'ok', record: { uid: 42 } });
+    expect(fetchFake().requests).toHaveLength(1);
+    expect(fetchFake().requests[0].headers).toMatchObject({ androidid: '' });
+    expect(warn).toHaveBeenCalledWith(
+      '[DeviceHeaders]',
+      'device id unread',
+      'Error',
+    );
+    warn.mockRestore();
   });
 });
 

@@ -23,13 +23,32 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+const TAG = '[DeviceHeaders]';
+
+// A device id the native side cannot read is a missing value: it must not
+// keep a login, an SMS code or any other legacy call from being sent.
+async function deviceIdOrEmpty(read: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await read();
+  } catch (error) {
+    console.warn(
+      TAG,
+      'device id unread',
+      error instanceof Error ? error.name : typeof error,
+    );
+    return '';
+  }
+}
+
 /** Built afresh for every call: the session and the stored ids may change between calls. */
 export async function getDeviceHeaders(): Promise<DeviceHeaders> {
   const session = await getUserInfo();
   const idfa = await AsyncStorage.getItem(IDFA_KEY);
   const oaid = await AsyncStorage.getItem(OAID_KEY);
-  const idfv = await commonUtilsService.getIdfv();
-  const androidid = await commonUtilsService.getDeviceId();
+  const idfv = await deviceIdOrEmpty(() => commonUtilsService.getIdfv());
+  const androidid = await deviceIdOrEmpty(() =>
+    commonUtilsService.getDeviceId(),
+  );
   const app = getAppConfig().app;
   return {
     appid: text(app?.appId),

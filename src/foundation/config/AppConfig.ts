@@ -113,4 +113,17 @@ export interface BuildSettings {
    * pages may load in frames; any other value admits nothing
    */
   sharedAssetsPrefix: string;
+  /** the legacy shell's web-host switch; honoured by development bundles only */
+  debugWebHost: boolean;
+  /**
+   * the maker's HTTPS WeCom customer-service link: origin and path, no query or
+   * fragment; any other value opens no customer service
+   */
+  kefuUrl: string;
+  /** WeChat Pay's web checkout host, lower case */
+  wechatPayCheckoutHost: string;
+  /** WeChat Pay's web domain (no leading "."); its sub-domains are payment pages */
+  wechatPayWebDomain: string;
+  /** Alipay's web domain (no leading "."); it and its sub-domains are payment pages */
+  alipayWebDomain: string;
 }

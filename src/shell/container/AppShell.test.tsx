@@ -7,7 +7,10 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 import { jsonAnswer, ruvoAPI } from '../../../test/doubles/RuvoAPI';
-import { memoryStore } from '../../../test/fixtures/containerHarness';
+import {
+  memoryStore,
+  shellConfig,
+} from '../../../test/fixtures/containerHarness';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
 import { keychainFake } from '../../../test/mocks/react-native-keychain';
 import { publishAppConfig } from '../../foundation/config/appConfigPublisher';
@@ -27,27 +30,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-const CONFIG: AppShellConfig = {
-  origin: 'https://m.ruvo.example',
-  home: 'https://m.ruvo.example/home',
-  version: '7.0.0',
-  privacyUrl: 'https://m.ruvo.example/legal/privacy',
-  serviceUrl: 'https://m.ruvo.example/legal/terms',
-  privacyPolicyVersion: '2024-05-01.2',
-  wxAppId: '',
-  universalLink: '',
-  legacyOrigins: [],
-  appId: 'ruvo',
-  bundleId: 'com.ruvo.example',
-  operator: {
-    serviceUrl: 'https://m.ruvo.example/legal/terms',
-    privacyUrl: 'https://m.ruvo.example/legal/privacy',
-    serviceName: '',
-    privacyName: '',
-    themeColor: '#1a87ff',
-  },
-  loginBrand: { themeColor: '#1a87ff' },
-};
+const CONFIG: AppShellConfig = shellConfig();
 
 const API = '/api/auth/native/';
 const FORCED = {

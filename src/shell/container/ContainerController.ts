@@ -17,6 +17,7 @@ import {
   migratedCredential,
   type MigrationPorts,
 } from '../session/legacyMigration';
+import type { ShellRequest } from '../bridge/protocol';
 import type { SessionState } from '../session/SessionController';
 import type { HandoffSource } from '../web/handoffSource';
 import type { ShellViewport } from '../web/ShellViewport';
@@ -34,6 +35,11 @@ import {
   type FrozenSwitches,
   type RemoteSwitches,
 } from './RemoteSwitches';
+import {
+  execute,
+  loginAvailability,
+  type LoginAvailability,
+} from './execute';
 import type { UpdateGate, UpdateGateValue } from './UpdateGate';
 import {
   pageViewport,
@@ -219,7 +225,7 @@ export class ContainerController {
   constructor(
     config: AppShellConfig,
     private readonly updateGate: UpdateGate | null = null,
-    private readonly ports: ContainerPorts = defaultContainerPorts(),
+    readonly ports: ContainerPorts = defaultContainerPorts(),
   ) {
     this.config = config;
     const product = productOrigin(config.origin);
@@ -462,6 +468,25 @@ export class ContainerController {
 
   hideKeyboard(): void {
     this.ports.platform.dismissKeyboard();
+  }
+
+  /** Answers a product page's bridge request; `alive` is left out by the session probe. */
+  readonly execute = (
+    request: ShellRequest,
+    pageId: string,
+    alive?: () => boolean,
+  ): Promise<unknown> => execute(this, request, pageId, alive);
+
+  /** The login methods these switch values and this device allow. */
+  loginAvailability(values: RemoteSwitches): LoginAvailability {
+    const { config, ports } = this;
+    return loginAvailability(values, {
+      wechatLogin: config.wechatLogin,
+      wxAppId: config.wxAppId,
+      wechatLoginAvailable: holds(() => ports.wechat.isLoginAvailable()),
+      qqLoginAvailable: holds(() => ports.qq.isLoginAvailable()),
+      oneTap: this.operator !== null,
+    });
   }
 
   // ---- reactions ----
@@ -914,6 +939,15 @@ export class ContainerController {
       version: config.version,
       token: () => services.controller.state.session?.token ?? null,
     };
+  }
+}
+
+/** A broken adapter offers nothing. */
+function holds(check: () => boolean): boolean {
+  try {
+    return check() === true;
+  } catch {
+    return false;
   }
 }
 

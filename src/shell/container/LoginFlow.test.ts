@@ -977,82 +977,38 @@ describe('the login screen inputs', () => {
 
   type Avail = [
     label: string,
-    config: Partial<AppShellConfig>,
     login: Partial<LoginSwitches>,
     device: { wechat: boolean; qq: boolean },
-    expected: {
-      wechat: boolean;
-      qq: boolean;
-      apple: boolean;
-      operator: boolean;
-    },
+    expected: { wechat: boolean; qq: boolean; operator: boolean },
   ];
-  const ALL = { wechat: true, qq: true, apple: false, operator: true };
+  const ALL = { wechat: true, qq: true, operator: true };
   const avail: Avail[] = [
-    ['everything on', { wxAppId: 'wx1' }, {}, { wechat: true, qq: true }, ALL],
-    [
-      'no WeChat app id',
-      { wxAppId: '' },
-      {},
-      { wechat: true, qq: true },
-      { ...ALL, wechat: false },
-    ],
-    [
-      'WeChat turned off in the build',
-      { wxAppId: 'wx1', wechatLogin: false },
-      {},
-      { wechat: true, qq: true },
-      { ...ALL, wechat: false },
-    ],
-    [
-      'WeChat switched off',
-      { wxAppId: 'wx1' },
-      { wechat: false },
-      { wechat: true, qq: true },
-      { ...ALL, wechat: false },
-    ],
+    ['everything on', {}, { wechat: true, qq: true }, ALL],
     [
       'WeChat SDK missing',
-      { wxAppId: 'wx1' },
       {},
       { wechat: false, qq: true },
       { ...ALL, wechat: false },
     ],
     [
       'QQ switched off',
-      { wxAppId: 'wx1' },
       { qq: false },
       { wechat: true, qq: true },
       { ...ALL, qq: false },
     ],
     [
-      'QQ SDK missing',
-      { wxAppId: 'wx1' },
-      {},
-      { wechat: true, qq: false },
-      { ...ALL, qq: false },
-    ],
-    [
       'one-tap switched off',
-      { wxAppId: 'wx1' },
       { operator: false },
       { wechat: true, qq: true },
       { ...ALL, operator: false },
     ],
-    [
-      'Apple switched on',
-      { wxAppId: 'wx1' },
-      { apple: true },
-      { wechat: true, qq: true },
-      ALL,
-    ],
   ];
   it.each(avail)(
-    'works out the availability on this device: %s',
-    async (_l, config, login, device, expected) => {
-      const f = await startFlow({ config });
-      f.wechat.available = device.wechat;
-      f.qq.available = device.qq;
+    'offers the methods of the container login offer: %s',
+    async (_l, login, device, expected) => {
+      const f = await startFlow({ config: { wxAppId: 'wx1' } });
+      f.h.wechatLogin = device.wechat;
+      f.h.qqLogin = device.qq;
       f.c.update({
         switchValues: { ...ALL_ON, login: { ...ALL_ON.login, ...login } },
       });
@@ -1060,9 +1016,9 @@ describe('the login screen inputs', () => {
       expect({
         wechat: inputs.wechatAvailable,
         qq: inputs.qqAvailable,
-        apple: inputs.appleAvailable,
         operator: inputs.onQuick !== undefined,
       }).toEqual(expected);
+      expect(inputs.appleAvailable).toBe(false);
       f.c.dispose();
     },
   );

@@ -24,6 +24,7 @@ import {
   type HandoffWaiter,
   type ShownCaptcha,
 } from './ContainerController';
+import type { LoginAvailability } from './execute';
 import { DEFAULT_SWITCHES, type RemoteSwitches } from './RemoteSwitches';
 
 export const BUSY = 'BUSY';
@@ -47,25 +48,14 @@ export const CAPTCHA_LIMIT_MS = 70_000;
 const WECHAT_SCOPE = 'snsapi_userinfo';
 const WECHAT_STATE_PREFIX = 'ruvo_shell_wxlogin';
 
-/** The login methods the switches and the device allow. */
-export type AvailableLogins = {
-  readonly password: boolean;
-  readonly wechat: boolean;
-  readonly qq: boolean;
-  readonly apple: boolean;
-  readonly operator: boolean;
-};
-
 /** The part of the WeChat adapter a login uses. */
 export interface WechatLoginPort {
   registerApp(appId: string, universalLink: string): Promise<unknown>;
   sendAuthRequest(scope: string, statePrefix: string): Promise<unknown>;
-  isLoginAvailable(): boolean;
 }
 
 export interface QQLoginPort {
   loginForRuvo(): Promise<{ token: string }>;
-  isLoginAvailable(): boolean;
 }
 
 export interface AppleLoginPort {
@@ -77,8 +67,8 @@ export interface LoginFlowPorts {
   qq: QQLoginPort;
   apple: AppleLoginPort;
   clearWebData(): Promise<unknown>;
-  /** the availability for the switch values; by default worked out here */
-  availability?: (values: RemoteSwitches) => AvailableLogins;
+  /** the login offer for the switch values; by default the container's */
+  availability?: (values: RemoteSwitches) => LoginAvailability;
 }
 
 export type BindScreenInputs = Omit<PhoneBindProps, 'backHandler'> & {
@@ -108,15 +98,6 @@ function codeOf(error: unknown): unknown {
   return isRecord(error) ? error.code : undefined;
 }
 
-function holds(check: () => boolean): boolean {
-  try {
-    return check() === true;
-  } catch {
-    // an adapter that cannot tell offers nothing
-    return false;
-  }
-}
-
 /**
  * Every login method, phone binding, logout and test ticket of the shell,
  * working on its container's state. It takes the container's closing step and
@@ -124,7 +105,7 @@ function holds(check: () => boolean): boolean {
  */
 export class LoginFlow {
   private readonly ports: LoginFlowPorts;
-  private readonly availability: (values: RemoteSwitches) => AvailableLogins;
+  private readonly availability: (values: RemoteSwitches) => LoginAvailability;
   /** Ends each wait of `within` at once; the waits clear their own timers. */
   private readonly waits = new Set<() => void>();
   private bindInputs: {
@@ -139,7 +120,7 @@ export class LoginFlow {
   ) {
     this.ports = { ...defaultPorts(), ...ports };
     this.availability =
-      this.ports.availability ?? this.availabilityOnThisDevice;
+      this.ports.availability ?? (values => c.loginAvailability(values));
     c.closeNative = this.closeNative;
     c.loginWithTestTicket = this.loginWithTestTicket;
   }
@@ -721,23 +702,4 @@ export class LoginFlow {
       );
     });
   }
-
-  private readonly availabilityOnThisDevice = (
-    values: RemoteSwitches,
-  ): AvailableLogins => {
-    const { config, operator } = this.c;
-    const { wechat, qq } = this.ports;
-    const login = values.login;
-    return {
-      password: login.password !== false,
-      wechat:
-        config.wechatLogin !== false &&
-        login.wechat !== false &&
-        Boolean(config.wxAppId) &&
-        holds(() => wechat.isLoginAvailable()),
-      qq: login.qq !== false && holds(() => qq.isLoginAvailable()),
-      apple: false,
-      operator: login.operator !== false && operator !== null,
-    };
-  };
 }

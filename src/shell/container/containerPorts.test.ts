@@ -1,5 +1,6 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { reactNativePlatform } from './containerPorts';
+import { deviceCapabilities } from '../device/deviceCapabilities';
+import { defaultContainerPorts, reactNativePlatform } from './containerPorts';
 
 describe('reactNativePlatform', () => {
   it('keeps the app open while the shell consumes the back key, and lets go once removed', () => {
@@ -43,3 +44,19 @@ describe('reactNativePlatform', () => {
     expect(hidden).toBe(1);
   });
 });
+
+// ---- device capabilities ----
+describe('defaultContainerPorts', () => {
+  it('puts the WeChat sharer where the device capabilities read it', () => {
+    const ports = defaultContainerPorts();
+    ports.setWechatSharer({
+      installed: async () => true,
+      link: async () => true,
+      image: async () => true,
+    });
+    expect(deviceCapabilities().share).toContain('wechat');
+    ports.setWechatSharer(null);
+    expect(deviceCapabilities().share).not.toContain('wechat');
+  });
+});
+// ---- end device capabilities ----

@@ -43,10 +43,19 @@ import {
   legacyUserAgent,
   type LegacyUserAgentInfo,
 } from '../../native/bridge/legacyUserAgent';
+import QQSDKService from '../../native/qq/QQSDKService';
 import wechatSDK from '../../native/wechat/WechatSDK';
-import { pendingPayments, pendingSetWechatSharer } from './pendingPorts';
+import type { ShellRequest } from '../bridge/protocol';
+import {
+  deviceCapabilities,
+  runDevice,
+  setWechatSharer,
+  type WechatSharer,
+} from '../device/deviceCapabilities';
+import { defaultPayPorts } from '../payments/defaultPayPorts';
+import { RuvoNativePayments } from '../payments/RuvoNativePayments';
 
-export type { LegacyUserAgentInfo };
+export type { LegacyUserAgentInfo, WechatSharer };
 
 /** The few system events and switches the container listens to or sets. */
 export interface ContainerPlatform {
@@ -60,30 +69,12 @@ export interface ContainerPlatform {
   initialLink(): Promise<string | null>;
   onLink(listener: (url: string) => void): () => void;
   setStatusBar(style: 'dark-content' | 'light-content', hidden: boolean): void;
+  /** The system's link opener: completes once the link opened, else fails. */
+  openUrl(url: string): Promise<unknown>;
 }
 
-export type WechatShareScene = 0 | 1;
-
-export interface WechatLinkMessage {
-  url: string;
-  title: string;
-  description: string;
-  thumbImage: string;
-  scene: WechatShareScene;
-}
-
-export interface WechatImageMessage {
-  imageUrl: string;
-  fileuri: string;
-  scene: WechatShareScene;
-}
-
-/** What the device capabilities share to WeChat through; true means shared. */
-export interface WechatSharer {
-  installed(): Promise<boolean>;
-  link(message: WechatLinkMessage): Promise<boolean>;
-  image(message: WechatImageMessage): Promise<boolean>;
-}
+export type WechatLinkMessage = Parameters<WechatSharer['link']>[0];
+export type WechatImageMessage = Parameters<WechatSharer['image']>[0];
 
 /** The part of the WeChat adapter the container builds its sharer on. */
 export interface WechatPort {
@@ -92,6 +83,18 @@ export interface WechatPort {
   isWXAppInstalled(): Promise<boolean>;
   shareLink(message: WechatLinkMessage): Promise<unknown>;
   shareImage(message: WechatImageMessage): Promise<unknown>;
+  isLoginAvailable(): boolean;
+}
+
+/** The QQ adapter as far as the login offer reads it. */
+export interface QQPort {
+  isLoginAvailable(): boolean;
+}
+
+/** The device capabilities the execute step hands product pages to. */
+export interface DevicePort {
+  run(request: ShellRequest, alive: () => boolean): Promise<unknown>;
+  capabilities(): Record<string, unknown>;
 }
 
 export type PayCapabilities =
@@ -156,6 +159,8 @@ export interface ContainerPorts {
   createPayments: PaymentsFactory;
   createOperator(settings: OperatorLoginSettings): OneTapLogin;
   wechat: WechatPort;
+  qq: QQPort;
+  device: DevicePort;
   setWechatSharer(sharer: WechatSharer | null): void;
   legacyUserAgent(info: LegacyUserAgentInfo): string;
   deviceFacts(): DeviceFacts;
@@ -198,6 +203,7 @@ export const reactNativePlatform: ContainerPlatform = {
     StatusBar.setBarStyle(style);
     StatusBar.setHidden(hidden);
   },
+  openUrl: url => Linking.openURL(url),
 };
 
 function deviceFacts(): DeviceFacts {
@@ -214,6 +220,20 @@ function deviceFacts(): DeviceFacts {
 const platformFetch: FeedbackPorts['fetch'] = (url, init) =>
   fetch(url, init as RequestInit);
 
+const createPayments: PaymentsFactory = inputs =>
+  new RuvoNativePayments(
+    inputs.origin,
+    inputs.identity,
+    inputs.transport,
+    defaultPayPorts(inputs.wxAppId, inputs.universalLink),
+    inputs.switches,
+  );
+
+const device: DevicePort = {
+  run: runDevice,
+  capabilities: deviceCapabilities,
+};
+
 export function defaultContainerPorts(): ContainerPorts {
   return {
     platform: reactNativePlatform,
@@ -222,10 +242,12 @@ export function defaultContainerPorts(): ContainerPorts {
       new LegacyCredentials(legacyCredentialStore, (token, options) =>
         client.legacyCredential(token, options),
       ),
-    createPayments: pendingPayments,
+    createPayments,
     createOperator: settings => new OperatorAuth(settings),
     wechat: wechatSDK,
-    setWechatSharer: pendingSetWechatSharer,
+    qq: QQSDKService,
+    device,
+    setWechatSharer,
     legacyUserAgent,
     deviceFacts,
     armInstallAttribution,

@@ -1,8 +1,13 @@
 import fc from 'fast-check';
 import { URL } from '../../platform/url';
-import { accountApiSpelling, trickyPathText } from './pagePaths.fixture';
+import {
+  accountApiSpelling,
+  apiEndpointSpelling,
+  trickyPathText,
+} from './pagePaths.fixture';
 import {
   admitPageUrl,
+  isApiPath,
   legacyOrigins,
   legacyPage,
   pageMode,
@@ -449,5 +454,33 @@ describe('configured hosts that are not plain ASCII', () => {
         'ruvo.example',
       ),
     ).toEqual(['https://xn--mll-hoa.ruvo.example']);
+  });
+});
+
+describe('isApiPath', () => {
+  it.each([
+    ['the endpoint folder', '/api/', true],
+    ['an endpoint', '/api/feedback', true],
+    ['in capitals', '/API/feedback', true],
+    ['escaped letters', '/%61p%49/feedback', true],
+    ['repeated slashes', '//api//feedback', true],
+    ['a parameter on the folder', '/api;v=1/feedback', true],
+    ['a parameter after the folder', '/api/;v=1', true],
+    ['the bare word', '/api', false],
+    ['a longer word', '/apis/feedback', false],
+    ['deeper down', '/m/api/feedback', false],
+    ['an escaped slash', '/api%2Ffeedback', false],
+    ['the root', '/', false],
+  ])('%s', (_label, path, expected) => {
+    expect(isApiPath(path)).toBe(expected);
+  });
+
+  it('finds an endpoint however a server may spell its path', () => {
+    fc.assert(
+      fc.property(apiEndpointSpelling, path => {
+        expect(isApiPath(path)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -114,6 +114,17 @@ export function isAuthPath(pathname: string): boolean {
 }
 
 /**
+ * "/api/" or anything below it, judged on the same normal form as the account
+ * API: a page may not name a server endpoint as a place to come back to.
+ */
+export function isApiPath(pathname: string): boolean {
+  const segments = servedSegments(pathname);
+  const raws = pathname.split('/');
+  const last = raws[raws.length - 1].split(';')[0];
+  return segments[0] === 'api' && (segments.length > 1 || last === '');
+}
+
+/**
  * A product page that may be shown or handed over: on `origin` without user
  * info, outside the account API, without token-like keys, and not on a path
  * that begins with "//", which a redirect to that path reads as another host.

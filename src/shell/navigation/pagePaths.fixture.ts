@@ -65,3 +65,13 @@ export const trickyPathText: fc.Arbitrary<string> = fc
     { maxLength: 8 },
   )
   .map(parts => parts.join(''));
+
+/** Paths that name a server endpoint under "/api/" to such a server. */
+export const apiEndpointSpelling: fc.Arbitrary<string> = fc
+  .tuple(
+    slashes,
+    spelledSegment('api'),
+    slashes,
+    fc.constantFrom('', 'feedback', 'pay/create', 'x;y=1'),
+  )
+  .map(parts => parts.join(''));
