@@ -18,6 +18,7 @@ import {
   containerKey,
   useContainerController,
   useContainerSnapshot,
+  useLoginFlow,
 } from './Container';
 import { FrozenSwitches } from './RemoteSwitches';
 import { memoryStore } from '../../../test/fixtures/containerHarness';
@@ -162,5 +163,37 @@ describe('containerKey', () => {
     expect(containerKey({ ...base, ...change }) === containerKey(base)).toBe(
       same,
     );
+  });
+});
+
+describe('Container login flow', () => {
+  let seen: {
+    controller: ReturnType<typeof useContainerController>;
+    flow: ReturnType<typeof useLoginFlow>;
+  } = { controller: null, flow: null };
+  function FlowProbe(): null {
+    seen = { controller: useContainerController(), flow: useLoginFlow() };
+    return null;
+  }
+
+  it('puts a login flow over its controller and ends it with the controller', async () => {
+    const h = harness();
+    const view = render(
+      <Container config={shellConfig({ switches: h.switches })} ports={h.ports}>
+        <FlowProbe />
+      </Container>,
+    );
+    await act(flush);
+    const { controller, flow } = seen;
+    expect(controller?.closeNative).toBe(flow?.closeNative);
+    expect(controller?.loginWithTestTicket).toBe(flow?.loginWithTestTicket);
+    let proof: string | null | undefined;
+    flow?.showCaptcha({ sceneId: 's', prefix: 'p' }).then(p => {
+      proof = p;
+    });
+    view.unmount();
+    await flush();
+    expect(proof).toBeNull();
+    expect(controller?.isDisposed).toBe(true);
   });
 });

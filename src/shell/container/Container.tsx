@@ -21,6 +21,7 @@ import {
   type ContainerSnapshot,
 } from './ContainerController';
 import type { Insets, Size } from './shellViewport';
+import { LoginFlow } from './LoginFlow';
 import type { UpdateGate } from './UpdateGate';
 
 export const CONTAINER_TEST_ID = 'ShellContainer';
@@ -34,11 +35,18 @@ export interface ContainerProps {
   children?: React.ReactNode;
 }
 
-const ControllerContext = createContext<ContainerController | null>(null);
+type Shell = { controller: ContainerController; flow: LoginFlow };
+
+const ShellContext = createContext<Shell | null>(null);
 
 /** The controller of the enclosing container; null until it has started. */
 export function useContainerController(): ContainerController | null {
-  return useContext(ControllerContext);
+  return useContext(ShellContext)?.controller ?? null;
+}
+
+/** The login flows over that controller; null until it has started. */
+export function useLoginFlow(): LoginFlow | null {
+  return useContext(ShellContext)?.flow ?? null;
 }
 
 /**
@@ -81,9 +89,8 @@ export function Container({
   frame.current.insets = insets;
   const key = containerKey(config);
   const switches = config.switches;
-  const [controller, setController] = useState<ContainerController | null>(
-    null,
-  );
+  const [shell, setShell] = useState<Shell | null>(null);
+  const controller = shell?.controller ?? null;
 
   // Created and disposed here and nowhere else: a controller is never restarted.
   useEffect(() => {
@@ -92,16 +99,20 @@ export function Container({
       updateGate,
       ports ?? defaultContainerPorts(),
     );
+    // before the start: a link that opened the app already finds the real login step
+    const flow = new LoginFlow(next);
     const { window: size, insets: edges, layout } = frame.current;
     next.setFrame(size, edges);
     if (layout !== null) {
       next.setLayout(layout);
     }
     next.start();
-    setController(next);
+    const made = { controller: next, flow };
+    setShell(made);
     return () => {
+      flow.dispose();
       next.dispose();
-      setController(current => (current === next ? null : current));
+      setShell(current => (current === made ? null : current));
     };
   }, [key, switches, updateGate, ports]);
 
@@ -124,9 +135,7 @@ export function Container({
 
   return (
     <View testID={CONTAINER_TEST_ID} style={styles.root} onLayout={onLayout}>
-      <ControllerContext.Provider value={controller}>
-        {children}
-      </ControllerContext.Provider>
+      <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>
     </View>
   );
 }

@@ -203,6 +203,12 @@ export class ContainerController {
   loginWithTestTicket: (ticket: string) => Promise<unknown> = () =>
     Promise.reject(new Error(TEST_LOGIN_UNSET));
 
+  /**
+   * Closes the native page and answers whether it closed. The login flows put
+   * their fuller step here; the back key always calls the latest.
+   */
+  closeNative: () => boolean = () => this.closeNativePage();
+
   private snapshot: ContainerSnapshot;
   private readonly listeners = new ListenerSet<ContainerSnapshot>(TAG);
   private readonly slots: Slot[];
@@ -413,7 +419,7 @@ export class ContainerController {
   }
 
   openPage(pageId: string, address: string, replace = false): void {
-    this.ports.platform.dismissKeyboard();
+    this.hideKeyboard();
     try {
       this.navigation.navigate(
         { action: replace ? 'replace' : 'open', target: 'web', url: address },
@@ -453,11 +459,15 @@ export class ContainerController {
     this.markRestored();
   }
 
-  /** Closes the native page; the login flows add what a running login needs. */
-  closeNative(): boolean {
+  /** Only the page itself, as long as no login flow runs over the container. */
+  closeNativePage(): boolean {
     this.loginReturn = null;
     this.update({ nativePage: null, legalUri: null });
     return true;
+  }
+
+  hideKeyboard(): void {
+    this.ports.platform.dismissKeyboard();
   }
 
   /** Answers a product page's bridge request; `alive` is left out by the session probe. */
