@@ -6,6 +6,16 @@ import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
 import { sentryFake } from './mocks/sentry-react-native';
 import { iapFake } from './mocks/react-native-iap';
+// ---- device capabilities: files, share sheet, picker, photo library, permissions ----
+import { fsFake } from './mocks/react-native-fs';
+import { shareFake } from './mocks/react-native-share';
+import { pickerFake } from './mocks/react-native-image-picker';
+import { cameraRollFake } from './mocks/camera-roll';
+import {
+  installPermissionsFake,
+  permissionsFake,
+} from './mocks/react-native-permissions';
+// ---- end device capabilities ----
 
 // findBy/waitFor: room for a cold transform cache; fake timers drive the app's own limits
 configure({ asyncUtilTimeout: 10_000 });
@@ -36,6 +46,34 @@ jest.mock('@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', () => 1);
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
+
+// ---- device capabilities ----
+jest.mock('@dr.pogodin/react-native-fs', () =>
+  require('./mocks/react-native-fs'),
+);
+jest.mock('react-native-share', () => require('./mocks/react-native-share'));
+jest.mock('react-native-image-picker', () =>
+  require('./mocks/react-native-image-picker'),
+);
+jest.mock('@react-native-camera-roll/camera-roll', () =>
+  require('./mocks/camera-roll'),
+);
+jest.mock('react-native-permissions', () =>
+  require('./mocks/react-native-permissions'),
+);
+jest.mock('@react-native-clipboard/clipboard', () =>
+  require('@react-native-clipboard/clipboard/jest/clipboard-mock.js'),
+);
+
+beforeEach(() => {
+  fsFake.reset();
+  shareFake.reset();
+  pickerFake.reset();
+  cameraRollFake.reset();
+  permissionsFake.reset();
+  installPermissionsFake();
+});
+// ---- end device capabilities ----
 
 beforeEach(async () => {
   await AsyncStorage.clear();

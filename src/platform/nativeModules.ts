@@ -314,6 +314,36 @@ export interface AlicomCaptchaModule {
   /** closes a captcha that is showing; an older native side lacks it */
   cancelCaptchaVerify?(): void;
 }
+// ---- RuvoFiles: document picking for product pages ----
+
+/** The longest base64 text a picked document may carry. */
+export const RUVO_FILES_MAX_DATA_CHARS = 14_680_064;
+
+/** A picked document, carried whole; never a local path. */
+export interface RuvoFilesDocument {
+  /** the document's own name, e.g. "brief.pdf" */
+  name: string;
+  /** its MIME type, "application/octet-stream" when the system names none */
+  type: string;
+  /** its size in bytes */
+  size: number;
+  /** base64 of its bytes, at most RUVO_FILES_MAX_DATA_CHARS characters */
+  data: string;
+}
+
+export type RuvoFilesSelectAnswer = { cancelled: true } | RuvoFilesDocument;
+
+/** The system's document picker. */
+export interface RuvoFilesModule {
+  /**
+   * Shows the picker for one document and answers once the person chose or
+   * left. A document over the data limit is refused by the native side (the
+   * promise fails); an older native side may lack the method.
+   */
+  select?(): Promise<RuvoFilesSelectAnswer>;
+}
+
+// ---- end RuvoFiles ----
 
 /**
  * The contract of the app's own native side: one interface per module, with
@@ -332,6 +362,9 @@ export interface RuvoNativeModules {
   QQSDKModule: QQSDKModule;
   DouyinSDKModule: DouyinSDKModule;
   AlicomCaptchaModule: AlicomCaptchaModule;
+  // ---- RuvoFiles ----
+  RuvoFiles: RuvoFilesModule;
+  // ---- end RuvoFiles ----
 }
 
 export type NativeModuleName = keyof RuvoNativeModules;

@@ -21,6 +21,9 @@ import { AppleLoginModuleDouble } from './AppleLoginModule';
 import { QQSDKModuleDouble } from './QQSDKModule';
 import { DouyinSDKModuleDouble } from './DouyinSDKModule';
 import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
+// ---- RuvoFiles ----
+import { RuvoFilesDouble } from './RuvoFiles';
+// ---- end RuvoFiles ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -44,6 +47,9 @@ const factories: DoubleFactories = {
   QQSDKModule: () => new QQSDKModuleDouble(),
   DouyinSDKModule: () => new DouyinSDKModuleDouble(),
   AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
+  // ---- RuvoFiles ----
+  RuvoFiles: () => new RuvoFilesDouble(),
+  // ---- end RuvoFiles ----
 };
 
 const registry = NativeModules as Record<string, unknown>;
