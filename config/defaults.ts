@@ -85,4 +85,5 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productLinkHost: 'links.ruvo.example',
   // the shared-assets folder of the build's object storage comes from the build's file
   sharedAssetsPrefix: 'https://assets.ruvo.example/app_common/',
+  albumImageOrigin: 'https://album.ruvo.example',
 };

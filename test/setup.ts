@@ -94,3 +94,19 @@ beforeEach(() => {
   >('react-native-appsflyer');
   appsFlyerFake.reset();
 });
+
+// ---- album reading and image resizing ----
+jest.mock('@bam.tech/react-native-image-resizer', () =>
+  require('./mocks/image-resizer'),
+);
+beforeEach(() => {
+  const { libraryFake } = jest.requireMock<
+    typeof import('./mocks/camera-roll')
+  >('@react-native-camera-roll/camera-roll');
+  libraryFake.reset();
+  const { resizerFake } = jest.requireMock<
+    typeof import('./mocks/image-resizer')
+  >('@bam.tech/react-native-image-resizer');
+  resizerFake.reset();
+});
+// ---- end album reading and image resizing ----

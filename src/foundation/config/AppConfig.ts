@@ -113,4 +113,6 @@ export interface BuildSettings {
    * pages may load in frames; any other value admits nothing
    */
   sharedAssetsPrefix: string;
+  /** the HTTPS origin of the album addresses given to older pages, no trailing "/" */
+  albumImageOrigin: string;
 }
