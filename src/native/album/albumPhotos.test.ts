@@ -558,6 +558,16 @@ describe('processWebViewImageUrl', () => {
     );
   });
 
+  it('turns the album address of a photo picked in this run into a JPEG', async () => {
+    readableLibrary();
+    fsFake.putFile('/data/app/cache/picked-web.jpg', 'picked');
+    rememberPickedAddress('file:///data/app/cache/picked-web.jpg');
+    const url = albumPhotoUrl('file:///data/app/cache/picked-web.jpg');
+    await expect(processWebViewImageUrl(url)).resolves.toBe(
+      JPEG + base64Of(resizerFake.copyOf('/data/app/cache/picked-web.jpg', 80)),
+    );
+  });
+
   it('answers the address unchanged when the photo cannot be read', async () => {
     readableLibrary();
     libraryFake.photos.push({ uri: PHOTO, album: 'A' });

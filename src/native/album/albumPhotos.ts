@@ -89,7 +89,10 @@ async function imageSize(
       const image = edges.find(edge => edge.node.image.uri === address)?.node
         .image;
       if (image !== undefined && image.width > 0 && image.height > 0) {
-        return { width: decimalText(image.width), height: decimalText(image.height) };
+        return {
+          width: decimalText(image.width),
+          height: decimalText(image.height),
+        };
       }
     } catch (error) {
       console.warn(TAG, 'library size lookup failed', failureText(error));
