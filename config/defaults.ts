@@ -91,4 +91,5 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   wechatPayCheckoutHost: 'wx.tenpay.com',
   wechatPayWebDomain: 'tenpay.com',
   alipayWebDomain: 'alipay.com',
+  albumImageOrigin: 'https://album.ruvo.example',
 };

@@ -100,3 +100,18 @@ const googleSignIn: typeof import('./mocks/google-signin') =
   require('./mocks/google-signin');
 beforeEach(() => googleSignIn.resetGoogleSignIn());
 // ---- end Google sign-in ----
+// ---- album reading and image resizing ----
+jest.mock('@bam.tech/react-native-image-resizer', () =>
+  require('./mocks/image-resizer'),
+);
+beforeEach(() => {
+  const { libraryFake } = jest.requireMock<
+    typeof import('./mocks/camera-roll')
+  >('@react-native-camera-roll/camera-roll');
+  libraryFake.reset();
+  const { resizerFake } = jest.requireMock<
+    typeof import('./mocks/image-resizer')
+  >('@bam.tech/react-native-image-resizer');
+  resizerFake.reset();
+});
+// ---- end album reading and image resizing ----

@@ -126,4 +126,6 @@ export interface BuildSettings {
   wechatPayWebDomain: string;
   /** Alipay's web domain (no leading "."); it and its sub-domains are payment pages */
   alipayWebDomain: string;
+  /** the HTTPS origin of the album addresses given to older pages, no trailing "/" */
+  albumImageOrigin: string;
 }
