@@ -332,6 +332,32 @@ describe('product app code send', () => {
     },
   );
 
+  it('a later tap sends even while a cancelled send has not settled yet', async () => {
+    const { controller, fake } = setup({ config: ruvo() });
+    fake.script.ruvoSend = () => new Promise(() => undefined);
+    controller.setPhone(PHONE);
+    fire(controller.sendCode());
+    await settle();
+    controller.setPhone('13800138001');
+    fire(controller.sendCode());
+    await settle();
+    expect(fake.ruvoSends.map(send => send.mobile)).toEqual([
+      PHONE,
+      '13800138001',
+    ]);
+  });
+
+  it('cancelled while the agreement alert shows: OK then sends nothing', async () => {
+    const { controller, fake } = setup({ config: ruvo(), agreed: false });
+    controller.setPhone(PHONE);
+    fire(controller.sendCode());
+    controller.setPhone('13800138001');
+    fake.alerts[0].press('common.ok');
+    await settle();
+    expect(fake.ruvoSends).toHaveLength(0);
+    expect(fake.toasts).toEqual([]);
+  });
+
   it('a send answered after cancellation shows nothing', async () => {
     const { controller, fake } = setup({ config: ruvo() });
     const pending = deferred<void>();
