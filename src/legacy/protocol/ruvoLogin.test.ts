@@ -416,6 +416,24 @@ describe('login requests', () => {
     expect((await h.store.getUserInfo()).uid).toBe('7');
   });
 
+  it('a logout that begins while the login writes answers SUPERSEDED', async () => {
+    const h = protocolHarness();
+    const write = h.store.setUserInfo.bind(h.store);
+    jest
+      .spyOn(h.store, 'setUserInfo')
+      .mockImplementationOnce((login, revision) => {
+        const written = write(login, revision);
+        h.store.clearUserInfo();
+        return written;
+      });
+    const { reply } = await start(h, 'RNLoginCredentials', {
+      account: 'a',
+      password: 'p',
+    });
+    h.login.last.resolve(ZENTRO_LOGIN);
+    expect(outcome(await reply)).toBe('SUPERSEDED');
+  });
+
   it('a store that refuses the write answers SUPERSEDED', async () => {
     const h = protocolHarness();
     jest

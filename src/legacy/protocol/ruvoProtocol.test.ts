@@ -291,6 +291,18 @@ describe('session', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it('gives no reply when a session write begins just after its read', async () => {
+    const h = protocolHarness();
+    await signedIn(h);
+    const read = h.store.getUserInfo.bind(h.store);
+    jest.spyOn(h.store, 'getUserInfo').mockImplementationOnce(async () => {
+      const info = await read();
+      h.store.setUserInfo({ uid: '3', token: 'tok-3' });
+      return info;
+    });
+    await expect(h.send('RNSession')).resolves.toBeUndefined();
+  });
+
   it('rejects when the session store fails, for the container to answer UNAVAILABLE', async () => {
     const h = protocolHarness();
     jest.spyOn(h.store, 'getUserInfo').mockRejectedValueOnce(new Error('disk'));

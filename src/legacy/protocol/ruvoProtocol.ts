@@ -231,15 +231,6 @@ function fail(code: RuvoErrorCode): WorkOutcome {
   return { ok: false, code };
 }
 
-function textForm(value: unknown): string | null {
-  try {
-    return String(value);
-  } catch {
-    // a page object whose toString is no function
-    return null;
-  }
-}
-
 function parse(value: unknown): RuvoRequest | null {
   if (!isRecord(value)) {
     return null;
@@ -254,7 +245,7 @@ function parse(value: unknown): RuvoRequest | null {
   ) {
     return null;
   }
-  const modeText = textForm(mode);
+  const modeText = String(mode);
   return modeText !== null && MODES.has(modeText)
     ? (value as RuvoRequest)
     : null;
@@ -265,7 +256,7 @@ function parseRequest(value: unknown): RuvoRequest | null {
   try {
     return parse(value);
   } catch {
-    // a getter that throws is no request
+    // a getter that throws, or a mode whose text form cannot be made, is no request
     return null;
   }
 }
