@@ -46,7 +46,7 @@ export function isLoginType(type: string): type is RuvoLoginType {
   return Object.prototype.hasOwnProperty.call(LOGIN_TIME_LIMIT_MS, type);
 }
 
-function hasOnlyKeys(
+export function hasOnlyKeys(
   params: Record<string, unknown>,
   allowed: readonly string[],
 ): boolean {

@@ -1,3 +1,4 @@
+import { keychainFake } from '../../../test/mocks/react-native-keychain';
 import { FakeSignal } from '../../../test/fixtures/fakeSignal';
 import { RuvoSmsError } from './loginSmsCode';
 import { RuvoPhoneBindingError } from './phoneBinding';
@@ -307,6 +308,15 @@ describe('session', () => {
     const h = protocolHarness();
     jest.spyOn(h.store, 'getUserInfo').mockRejectedValueOnce(new Error('disk'));
     await expect(h.send('RNSession')).rejects.toThrow('disk');
+  });
+
+  it('a logout rejects when the store cannot remove the session', async () => {
+    const h = protocolHarness();
+    const revision = await signedIn(h);
+    keychainFake.failNext('reset');
+    await expect(h.send('RNLogout', { revision })).rejects.toThrow(
+      'keychain unavailable',
+    );
   });
 
   it.each([

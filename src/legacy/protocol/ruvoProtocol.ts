@@ -38,6 +38,7 @@ import {
 import {
   authenticate,
   checkLoginParams,
+  hasOnlyKeys,
   isLoginType,
   LOGIN_TIME_LIMIT_MS,
   loginFailureCode,
@@ -185,6 +186,13 @@ const BASE_CAPABILITIES = [
   'RNPhoneBinding',
 ] as const;
 
+/** In this order, each offered where its login would be admitted. */
+const SDK_LOGINS: readonly (readonly [RuvoLoginType, string])[] = [
+  ['RNLoginWechat', 'wechat'],
+  ['RNLoginApple', 'apple'],
+  ['RNLoginQq', 'qq'],
+];
+
 type SlotName = 'phone' | 'sms' | 'login';
 
 /** The operation a slot runs; a cancel must name all of it. */
@@ -261,22 +269,6 @@ function parseRequest(value: unknown): RuvoRequest | null {
   }
 }
 
-function hasOnlyKeys(
-  params: Record<string, unknown>,
-  allowed: readonly string[],
-): boolean {
-  return Object.keys(params).every(key => allowed.includes(key));
-}
-
-function available(check: () => boolean): boolean {
-  try {
-    return check() === true;
-  } catch {
-    // an adapter that cannot tell offers nothing
-    return false;
-  }
-}
-
 export function createRuvoProtocol(overrides: Partial<RuvoProtocolPorts> = {}) {
   const ports: RuvoProtocolPorts = { ...defaultPorts, ...overrides };
   const { session } = ports;
@@ -321,23 +313,11 @@ export function createRuvoProtocol(overrides: Partial<RuvoProtocolPorts> = {}) {
     if (mode === 'new') {
       capabilities.push(...BASE_CAPABILITIES);
       loginMethods.push('password', 'sms');
-      if (available(() => ports.wechat.isLoginAvailable())) {
-        capabilities.push('RNLoginWechat');
-        loginMethods.push('wechat');
-      }
-      if (
-        platform === 'ios' &&
-        available(() => ports.apple.isLoginAvailable())
-      ) {
-        capabilities.push('RNLoginApple');
-        loginMethods.push('apple');
-      }
-      if (
-        (platform === 'ios' || platform === 'android') &&
-        available(() => ports.qq.isLoginAvailable())
-      ) {
-        capabilities.push('RNLoginQq');
-        loginMethods.push('qq');
+      for (const [type, method] of SDK_LOGINS) {
+        if (loginMethodAvailable(type, platform, ports)) {
+          capabilities.push(type);
+          loginMethods.push(method);
+        }
       }
     }
     const color = themeColor();
