@@ -253,10 +253,7 @@ function parse(value: unknown): RuvoRequest | null {
   ) {
     return null;
   }
-  const modeText = String(mode);
-  return modeText !== null && MODES.has(modeText)
-    ? (value as RuvoRequest)
-    : null;
+  return MODES.has(String(mode)) ? (value as RuvoRequest) : null;
 }
 
 /** The page's message when it is a `ruvo-rn` request; null otherwise, never a throw. */
