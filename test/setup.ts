@@ -6,7 +6,6 @@ import { keychainFake } from './mocks/react-native-keychain';
 import { webViewFake } from './mocks/react-native-webview';
 import { sentryFake } from './mocks/sentry-react-native';
 import { iapFake } from './mocks/react-native-iap';
-// ---- device capabilities: files, share sheet, picker, photo library, permissions ----
 import { fsFake } from './mocks/react-native-fs';
 import { shareFake } from './mocks/react-native-share';
 import { pickerFake } from './mocks/react-native-image-picker';
@@ -15,7 +14,6 @@ import {
   installPermissionsFake,
   permissionsFake,
 } from './mocks/react-native-permissions';
-// ---- end device capabilities ----
 
 // findBy/waitFor: room for a cold transform cache; fake timers drive the app's own limits
 configure({ asyncUtilTimeout: 10_000 });
@@ -47,7 +45,6 @@ jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
 
-// ---- device capabilities ----
 jest.mock('@dr.pogodin/react-native-fs', () =>
   require('./mocks/react-native-fs'),
 );
@@ -73,7 +70,6 @@ beforeEach(() => {
   permissionsFake.reset();
   installPermissionsFake();
 });
-// ---- end device capabilities ----
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -95,12 +91,9 @@ beforeEach(() => {
   appsFlyerFake.reset();
 });
 
-// ---- Google sign-in: the library's shipped mock of its native module, reset each test
 const googleSignIn: typeof import('./mocks/google-signin') =
   require('./mocks/google-signin');
 beforeEach(() => googleSignIn.resetGoogleSignIn());
-// ---- end Google sign-in ----
-// ---- album reading and image resizing ----
 jest.mock('@bam.tech/react-native-image-resizer', () =>
   require('./mocks/image-resizer'),
 );
@@ -114,4 +107,3 @@ beforeEach(() => {
   >('@bam.tech/react-native-image-resizer');
   resizerFake.reset();
 });
-// ---- end album reading and image resizing ----

@@ -157,8 +157,6 @@ export interface RuvoWebDataModule {
   clear?(): Promise<void>;
 }
 
-// ---- RNAliCloudPhoneVerify: carrier one-tap phone verification ----
-
 /** Whether one-tap login is possible with this SIM card and network. */
 export interface PhoneVerifyEnvAnswer {
   isAvailable: boolean;
@@ -168,9 +166,7 @@ export interface PhoneVerifyEnvAnswer {
 
 /** How the carrier login page ended: a login token, or the user left it. */
 export type PhoneVerifyLoginTokenAnswer =
-  | { token: string }
-  | { cancelled: true }
-  | { switched: true };
+  { token: string } | { cancelled: true } | { switched: true };
 
 /** The look of the carrier login page; the native side reads the fields it knows. */
 export type PhoneVerifyUIConfig = Readonly<Record<string, unknown>>;
@@ -204,8 +200,6 @@ export interface RNAliCloudPhoneVerifyModule {
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
-
-// ---- end RNAliCloudPhoneVerify ----
 
 /** Constants of the crash-report settings; anything the native side does not set is absent. */
 export interface RuvoCrashConfigConstants {
@@ -315,8 +309,6 @@ export interface AlicomCaptchaModule {
   cancelCaptchaVerify?(): void;
 }
 
-// ---- RuvoFiles: document picking for product pages ----
-
 /** The longest base64 text a picked document may carry. */
 export const RUVO_FILES_MAX_DATA_CHARS = 14_680_064;
 
@@ -344,8 +336,6 @@ export interface RuvoFilesModule {
   select?(): Promise<RuvoFilesSelectAnswer>;
 }
 
-// ---- end RuvoFiles ----
-
 /**
  * The contract of the app's own native side: one interface per module, with
  * only the operations the app calls. A platform may lack any of them.
@@ -363,9 +353,7 @@ export interface RuvoNativeModules {
   QQSDKModule: QQSDKModule;
   DouyinSDKModule: DouyinSDKModule;
   AlicomCaptchaModule: AlicomCaptchaModule;
-  // ---- RuvoFiles ----
   RuvoFiles: RuvoFilesModule;
-  // ---- end RuvoFiles ----
 }
 
 export type NativeModuleName = keyof RuvoNativeModules;
@@ -379,8 +367,6 @@ export function getNativeModule<K extends NativeModuleName>(
     ? null
     : (module as RuvoNativeModules[K]);
 }
-
-// ---- WeChat and Alipay ----
 
 /** The WeChat Pay APP-pay fields, handed to the native side unchanged. */
 export interface WechatNativePayRequest {
@@ -512,5 +498,3 @@ export interface RuvoNativeModules {
   RNWechatSDK: RNWechatSDKModule;
   AliPayModule: AliPayModule;
 }
-
-// ---- end WeChat and Alipay ----

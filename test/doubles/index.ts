@@ -9,21 +9,15 @@ import { RuvoPrivacyDouble } from './RuvoPrivacy';
 import { ActiveUploadModuleDouble } from './ActiveUploadModule';
 import { RuvoLegacyLoginDouble } from './RuvoLegacyLogin';
 import { RuvoWebDataDouble } from './RuvoWebData';
-// ---- RNAliCloudPhoneVerify ----
 import { RNAliCloudPhoneVerifyDouble } from './RNAliCloudPhoneVerify';
-// ---- end RNAliCloudPhoneVerify ----
 import { RuvoCrashConfigDouble } from './RuvoCrashConfig';
-// ---- WeChat and Alipay ----
 import { RNWechatSDKDouble } from './RNWechatSDK';
 import { AliPayModuleDouble } from './AliPayModule';
-// ---- end WeChat and Alipay ----
 import { AppleLoginModuleDouble } from './AppleLoginModule';
 import { QQSDKModuleDouble } from './QQSDKModule';
 import { DouyinSDKModuleDouble } from './DouyinSDKModule';
 import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
-// ---- RuvoFiles ----
 import { RuvoFilesDouble } from './RuvoFiles';
-// ---- end RuvoFiles ----
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -35,21 +29,15 @@ const factories: DoubleFactories = {
   ActiveUploadModule: () => new ActiveUploadModuleDouble(),
   RuvoLegacyLogin: () => new RuvoLegacyLoginDouble(),
   RuvoWebData: () => new RuvoWebDataDouble(),
-  // ---- RNAliCloudPhoneVerify ----
   RNAliCloudPhoneVerify: () => new RNAliCloudPhoneVerifyDouble(),
-  // ---- end RNAliCloudPhoneVerify ----
   RuvoCrashConfig: () => new RuvoCrashConfigDouble(),
-  // ---- WeChat and Alipay ----
   RNWechatSDK: () => new RNWechatSDKDouble(),
   AliPayModule: () => new AliPayModuleDouble(),
-  // ---- end WeChat and Alipay ----
   AppleLoginModule: () => new AppleLoginModuleDouble(),
   QQSDKModule: () => new QQSDKModuleDouble(),
   DouyinSDKModule: () => new DouyinSDKModuleDouble(),
   AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
-  // ---- RuvoFiles ----
   RuvoFiles: () => new RuvoFilesDouble(),
-  // ---- end RuvoFiles ----
 };
 
 const registry = NativeModules as Record<string, unknown>;
