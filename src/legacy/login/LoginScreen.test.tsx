@@ -8,6 +8,7 @@ import type { LoginResult } from '../../foundation/backend/userLogin';
 import type { PhoneVerifyLoginCallback } from '../../native/phoneVerify/AliCloudPhoneVerify';
 import type { QuickLoginAdapter } from './QuickLoginComponent';
 import { LoginScreen } from './LoginScreen';
+import { LegacyLoginController } from './LegacyLoginController';
 import {
   deferred,
   fakeLoginPorts,
@@ -200,6 +201,28 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('请输入密码')).toBeTruthy();
     fireEvent.press(screen.getByText('手机号登录'));
     expect(screen.getByText('手机号码登录')).toBeTruthy();
+  });
+
+  it('each icon starts its own login and each link opens its own document', async () => {
+    const wechat = jest
+      .spyOn(LegacyLoginController.prototype, 'loginWithWeChat')
+      .mockResolvedValue();
+    const qq = jest
+      .spyOn(LegacyLoginController.prototype, 'loginWithQQ')
+      .mockResolvedValue();
+    const { nav } = await show();
+    fireEvent.press(screen.getByTestId('login-icon-qq'));
+    expect([wechat.mock.calls.length, qq.mock.calls.length]).toEqual([0, 1]);
+    fireEvent.press(screen.getByTestId('login-icon-wechat'));
+    expect([wechat.mock.calls.length, qq.mock.calls.length]).toEqual([1, 1]);
+    fireEvent.press(screen.getByText('服务协议'));
+    fireEvent.press(screen.getByText('隐私政策'));
+    expect(nav.calls.map(call => JSON.stringify(call))).toEqual([
+      expect.stringContaining('https://doc.ruvo.example/service'),
+      expect.stringContaining('https://doc.ruvo.example/privacy'),
+    ]);
+    wechat.mockRestore();
+    qq.mockRestore();
   });
 
   it('only "guest" listed: no other-methods area and no way to the password form', async () => {

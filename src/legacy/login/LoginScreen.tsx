@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { Ionicons } from '@react-native-vector-icons/ionicons';
 import { getAppConfig } from '../../foundation/config/appConfigPublisher';
-import { Checkbox } from '../../foundation/ui/Checkbox';
 import { SafeAreaWrapper } from '../../foundation/ui/SafeAreaWrapper';
 import {
   loginScreenOptions,
@@ -25,12 +24,9 @@ import {
   type QuickLoginAdapter,
 } from './QuickLoginComponent';
 import { useLegacyLoginController } from './useLegacyLoginController';
+import { LoginAgreement, LoginMethodIcons } from './LoginScreenParts';
 
-export const THIRD_LOGIN_ICONS = {
-  wechat: require('../../../packages/common/assets/images/wechat.png'),
-  apple: require('../../../packages/common/assets/images/apple.png'),
-  qq: require('../../../packages/common/assets/images/qq.png'),
-} as const;
+export { THIRD_LOGIN_ICONS } from './LoginScreenParts';
 
 const DISABLED_BUTTON = '#eee';
 const FALLBACK_THEME = '#333';
@@ -57,18 +53,12 @@ export function LoginScreen({
   const loginPage = config.loginPage;
   const theme = loginPage?.themeColor ?? FALLBACK_THEME;
   const entries = controller.thirdLoginEntries();
-  const icons = controller.thirdLoginIcons();
   const inPhoneForm = state.form === 'phone';
   const sendLabelColor = state.sendDisabled ? COUNTDOWN_LABEL : theme;
   const buttonStyle = [
     styles.loginButton,
     { backgroundColor: state.agreed ? theme : DISABLED_BUTTON },
   ];
-  const iconActions = {
-    wechat: () => controller.loginWithWeChat(),
-    apple: () => controller.loginWithApple(),
-    qq: () => controller.loginWithQQ(),
-  };
 
   return (
     <ImageBackground
@@ -167,55 +157,21 @@ export function LoginScreen({
                 <Text style={styles.caption}>
                   {t('login.otherLoginMethods')}
                 </Text>
-                <View style={styles.iconRow}>
-                  {icons.map(icon => (
-                    <TouchableOpacity
-                      key={icon}
-                      testID={`login-icon-${icon}`}
-                      onPress={iconActions[icon]}
-                    >
-                      <Image
-                        source={THIRD_LOGIN_ICONS[icon]}
-                        style={styles.icon}
-                      />
-                    </TouchableOpacity>
-                  ))}
-                  {controller.showsFormSwitch() ? (
-                    <TouchableOpacity onPress={() => controller.switchForm()}>
-                      <Text style={styles.switch}>
-                        {inPhoneForm
-                          ? t('login.switchToPassword')
-                          : t('login.switchToPhone')}
-                      </Text>
-                    </TouchableOpacity>
-                  ) : null}
-                </View>
+                <LoginMethodIcons
+                  controller={controller}
+                  inPhoneForm={inPhoneForm}
+                  t={t}
+                  styles={styles}
+                />
               </View>
             ) : null}
-            <View style={styles.agreement}>
-              <Checkbox
-                size={18}
-                checked={state.agreed}
-                onChange={agreed => controller.setAgreed(agreed)}
-                testID="login-agree"
-              />
-              <Text style={styles.agreementText}>
-                {t('login.iAgreeAndRead')}
-                <Text
-                  style={{ color: theme }}
-                  onPress={() => controller.openAgreement('service')}
-                >
-                  {t('login.serviceAgreement')}
-                </Text>
-                {t('login.and')}
-                <Text
-                  style={{ color: theme }}
-                  onPress={() => controller.openAgreement('privacy')}
-                >
-                  {t('login.privacyPolicy')}
-                </Text>
-              </Text>
-            </View>
+            <LoginAgreement
+              controller={controller}
+              agreed={state.agreed}
+              linkColor={theme}
+              t={t}
+              styles={styles}
+            />
           </View>
         </TouchableWithoutFeedback>
       </SafeAreaWrapper>

@@ -13,7 +13,6 @@ import {
   View,
 } from 'react-native';
 import { Ionicons } from '@react-native-vector-icons/ionicons';
-import { Checkbox } from '../../foundation/ui/Checkbox';
 import { SafeAreaWrapper } from '../../foundation/ui/SafeAreaWrapper';
 import { GridPaper, PAPER } from './GridPaper';
 import {
@@ -21,7 +20,7 @@ import {
   type LegacyLoginPorts,
   type LoginNavigation,
 } from './LegacyLoginController';
-import { THIRD_LOGIN_ICONS } from './LoginScreen';
+import { LoginAgreement, LoginMethodIcons } from './LoginScreenParts';
 import {
   QuickLoginComponent,
   type QuickLoginAdapter,
@@ -64,7 +63,6 @@ export function LoginScreenKov({
   );
   const config = controller.config();
   const entries = controller.thirdLoginEntries();
-  const icons = controller.thirdLoginIcons();
   const inPhoneForm = state.form === 'phone';
   const buttonStyle = [
     styles.loginButton,
@@ -74,11 +72,6 @@ export function LoginScreenKov({
     styles.loginText,
     { color: state.agreed ? '#fff' : KOV_PALETTE.ink5 },
   ];
-  const iconActions = {
-    wechat: () => controller.loginWithWeChat(),
-    apple: () => controller.loginWithApple(),
-    qq: () => controller.loginWithQQ(),
-  };
 
   return (
     <View style={styles.fill}>
@@ -206,55 +199,21 @@ export function LoginScreenKov({
                     </Text>
                     <View style={styles.dividerLine} />
                   </View>
-                  <View style={styles.iconRow}>
-                    {icons.map(icon => (
-                      <TouchableOpacity
-                        key={icon}
-                        testID={`login-icon-${icon}`}
-                        onPress={iconActions[icon]}
-                      >
-                        <Image
-                          source={THIRD_LOGIN_ICONS[icon]}
-                          style={styles.icon}
-                        />
-                      </TouchableOpacity>
-                    ))}
-                    {controller.showsFormSwitch() ? (
-                      <TouchableOpacity onPress={() => controller.switchForm()}>
-                        <Text style={styles.switch}>
-                          {inPhoneForm
-                            ? t('login.switchToPassword')
-                            : t('login.switchToPhone')}
-                        </Text>
-                      </TouchableOpacity>
-                    ) : null}
-                  </View>
+                  <LoginMethodIcons
+                    controller={controller}
+                    inPhoneForm={inPhoneForm}
+                    t={t}
+                    styles={styles}
+                  />
                 </View>
               ) : null}
-              <View style={styles.agreement}>
-                <Checkbox
-                  size={18}
-                  checked={state.agreed}
-                  onChange={agreed => controller.setAgreed(agreed)}
-                  testID="login-agree"
-                />
-                <Text style={styles.agreementText}>
-                  {t('login.iAgreeAndRead')}
-                  <Text
-                    style={{ color: KOV_PALETTE.seal }}
-                    onPress={() => controller.openAgreement('service')}
-                  >
-                    {t('login.serviceAgreement')}
-                  </Text>
-                  {t('login.and')}
-                  <Text
-                    style={{ color: KOV_PALETTE.seal }}
-                    onPress={() => controller.openAgreement('privacy')}
-                  >
-                    {t('login.privacyPolicy')}
-                  </Text>
-                </Text>
-              </View>
+              <LoginAgreement
+                controller={controller}
+                agreed={state.agreed}
+                linkColor={KOV_PALETTE.seal}
+                t={t}
+                styles={styles}
+              />
             </View>
           </TouchableWithoutFeedback>
         </KeyboardAvoidingView>
