@@ -59,15 +59,12 @@ export function isLegacyDeviceActionType(
  * A failure the action does not answer itself rejects, and the caller decides.
  */
 export function runLegacyDeviceAction(
-  type: string,
-  params: Record<string, unknown> | null | undefined,
-  jsCbFnName: string | null | undefined,
-  reply: LegacyDeviceReply,
-  context: LegacyDeviceContext,
+  _type: string,
+  _params: Record<string, unknown> | null | undefined,
+  _jsCbFnName: string | null | undefined,
+  _reply: LegacyDeviceReply,
+  _context: LegacyDeviceContext,
 ): Promise<boolean> {
   // the device-action units fill this in; until then no type is served here
-  return Promise.resolve(
-    isLegacyDeviceActionType(type) &&
-      [params, jsCbFnName, reply, context].length < 0,
-  );
+  return Promise.resolve(false);
 }
