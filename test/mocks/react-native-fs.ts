@@ -222,7 +222,11 @@ export async function stat(filepath: string) {
 
 let lastJobId = 0;
 
-export function downloadFile(options: { fromUrl: string; toFile: string }) {
+export function downloadFile(options: {
+  fromUrl: string;
+  toFile: string;
+  progress?: (res: DownloadProgress) => void;
+}) {
   const jobId = ++lastJobId;
   const path = normalize(options.toFile);
   const promise = (async () => {
@@ -240,10 +244,46 @@ export function downloadFile(options: { fromUrl: string; toFile: string }) {
     const body =
       typeof answer.body === 'string' ? bytesOf(answer.body) : answer.body;
     disk().files.set(path, body);
+    reportProgress(options, jobId);
     return { jobId, statusCode: answer.status, bytesWritten: body.length };
   })();
   return { jobId, promise };
 }
+
+// ---- download progress: the steps an address reports while it downloads ----
+export interface DownloadProgress {
+  jobId: number;
+  bytesWritten: number;
+  contentLength: number;
+}
+
+const progressSteps = new Map<
+  string,
+  { bytesWritten: number; contentLength: number }[]
+>();
+
+export const downloadProgressFake = {
+  /** The progress reports of later downloads of this address, in order. */
+  report(
+    url: string,
+    ...steps: { bytesWritten: number; contentLength: number }[]
+  ): void {
+    progressSteps.set(url, steps);
+  },
+  reset(): void {
+    progressSteps.clear();
+  },
+};
+
+function reportProgress(
+  options: { fromUrl: string; progress?: (res: DownloadProgress) => void },
+  jobId: number,
+): void {
+  for (const report of progressSteps.get(options.fromUrl) ?? []) {
+    options.progress?.({ jobId, ...report });
+  }
+}
+// ---- end download progress ----
 
 export default {
   CachesDirectoryPath,

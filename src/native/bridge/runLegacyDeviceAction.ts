@@ -2,6 +2,17 @@ import type {
   ImageLibraryOptions,
   ImagePickerResponse,
 } from 'react-native-image-picker';
+import { isRecord } from '../../foundation/records';
+import { albumActions } from './albumActions';
+import { handleAppsFlyerLog } from './handleAppsFlyerLog';
+import {
+  handleImagePicker,
+  PICKER_TEXTS,
+  type ImagePickResult,
+} from './handleImagePicker';
+import { linkActions } from './linkActions';
+import { saveActions } from './saveActions';
+import { shareActions } from './shareActions';
 
 /** The message types the device actions serve, in the order pages list them. */
 export const legacyDeviceActionTypes = [
@@ -28,7 +39,10 @@ export const legacyDeviceActionTypes = [
 export type LegacyDeviceActionType = (typeof legacyDeviceActionTypes)[number];
 
 /** Answers the page that sent the message; the caller drops it once that page is gone. */
-export type LegacyDeviceReply = (callbackName: string, payload: unknown) => void;
+export type LegacyDeviceReply = (
+  callbackName: string,
+  payload: unknown,
+) => void;
 
 /** Replaces the actions' own permission dialogs; only the new shell passes them. */
 export interface LegacyDevicePermissions {
@@ -54,17 +68,68 @@ export function isLegacyDeviceActionType(
   return listed.has(type);
 }
 
+/** One message as the device actions read it: `name` is where answers go. */
+export interface LegacyDeviceRequest {
+  params: Record<string, unknown>;
+  name: string;
+  jsCbFnName: string | undefined;
+  reply: LegacyDeviceReply;
+  context: LegacyDeviceContext;
+}
+
+export type LegacyDeviceHandler = (
+  request: LegacyDeviceRequest,
+) => Promise<void>;
+
+const handlers: Record<LegacyDeviceActionType, LegacyDeviceHandler> = {
+  ...albumActions,
+  ...linkActions,
+  ...saveActions,
+  ...shareActions,
+  RNCHOOSEPIC: async ({ params, name, reply, context }) => {
+    let answer: ImagePickResult;
+    try {
+      answer = await handleImagePicker(params, context.permissions?.pickImages);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      answer = { success: false, msg: message || PICKER_TEXTS.failed };
+    } finally {
+      context.setLoading(false);
+    }
+    reply(name, answer);
+  },
+  RVAppsFlyerLog: async ({ params, jsCbFnName, reply }) => {
+    // answered later, and only to a callback the page named
+    handleAppsFlyerLog(params, jsCbFnName, reply).catch(error => {
+      console.warn('[AppsFlyerHandler]', 'failed', error);
+    });
+  },
+};
+
 /**
  * Runs one device action of an older page; false when the type is not one of them.
  * A failure the action does not answer itself rejects, and the caller decides.
  */
-export function runLegacyDeviceAction(
-  _type: string,
-  _params: Record<string, unknown> | null | undefined,
-  _jsCbFnName: string | null | undefined,
-  _reply: LegacyDeviceReply,
-  _context: LegacyDeviceContext,
+export async function runLegacyDeviceAction(
+  type: string,
+  params: Record<string, unknown> | null | undefined,
+  jsCbFnName: string | null | undefined,
+  reply: LegacyDeviceReply,
+  context: LegacyDeviceContext,
 ): Promise<boolean> {
-  // the device-action units fill this in; until then no type is served here
-  return Promise.resolve(false);
+  if (!isLegacyDeviceActionType(type)) {
+    return false;
+  }
+  const callback =
+    typeof jsCbFnName === 'string' && jsCbFnName !== ''
+      ? jsCbFnName
+      : undefined;
+  await handlers[type]({
+    params: isRecord(params) ? params : {},
+    name: callback ?? type,
+    jsCbFnName: callback,
+    reply,
+    context,
+  });
+  return true;
 }
