@@ -35,7 +35,9 @@ jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
-jest.mock('@sentry/react-native', () => require('./mocks/sentry-react-native'));
+jest.mock('@sentry/react-native', () =>
+  require('./mocks/sentry-react-native'),
+);
 
 // icon fonts are native assets; the test renderer needs only a placeholder
 jest.mock('@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', () => 1);
@@ -89,7 +91,8 @@ beforeEach(() => {
   appsFlyerFake.reset();
 });
 
-const googleSignIn: typeof import('./mocks/google-signin') = require('./mocks/google-signin');
+const googleSignIn: typeof import('./mocks/google-signin') =
+  require('./mocks/google-signin');
 beforeEach(() => googleSignIn.resetGoogleSignIn());
 jest.mock('@bam.tech/react-native-image-resizer', () =>
   require('./mocks/image-resizer'),

@@ -87,9 +87,13 @@ const handlers: Record<LegacyDeviceActionType, LegacyDeviceHandler> = {
   ...saveActions,
   ...shareActions,
   RNCHOOSEPIC: async ({ params, name, reply, context }) => {
+    const hooks = context.permissions;
     let answer: ImagePickResult;
     try {
-      answer = await handleImagePicker(params, context.permissions?.pickImages);
+      answer = await handleImagePicker(
+        params,
+        hooks ? options => hooks.pickImages(options) : undefined,
+      );
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       answer = { success: false, msg: message || PICKER_TEXTS.failed };

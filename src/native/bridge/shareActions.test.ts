@@ -451,6 +451,7 @@ describe('WeChat video and mini program', () => {
 
 describe('"RvShareDouyinVideo"', () => {
   beforeEach(() => {
+    rememberPickedAddress('/p/q5');
     jest
       .spyOn(commonUtilsService, 'requestVideoSavePermission')
       .mockResolvedValue();
@@ -468,7 +469,8 @@ describe('"RvShareDouyinVideo"', () => {
   });
 
   it.each([
-    ['of exactly 5 characters', 'ab/cd'],
+    // a picked file, so that only its length keeps it from Douyin
+    ['of exactly 5 characters', '/p/q5'],
     ['that is a 6-character path of the app', '/a/b.c'],
     ['that is an app-private file', PRIVATE],
   ])('downloads the url instead of a fileuri %s', async (_label, fileuri) => {
