@@ -91,6 +91,7 @@ describe('AliTestPannel', () => {
     render(<AliTestPannel />);
     await press('初始化SDK');
     expect(alerts).toEqual([[NO_SDK_KEY_TITLE]]);
+    expect(aliCloudPhoneVerify.initSDK).not.toHaveBeenCalled();
     expect(native().calls).toEqual([]);
   });
 
