@@ -92,4 +92,17 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   wechatPayWebDomain: 'tenpay.com',
   alipayWebDomain: 'alipay.com',
   albumImageOrigin: 'https://album.ruvo.example',
+
+  // developer screens: sample media and the local bridge test page
+  devtools: {
+    sampleImageUrls: [
+      'https://images.other-party.example/samples/landscape.jpg',
+      'https://img.ruvo.example/samples/poster.png',
+    ],
+    sampleVideoUrls: [
+      'https://content.ruvo.example/samples/clip-1.mp4',
+      'https://content.ruvo.example/samples/clip-2.mp4',
+    ],
+    bridgeTestUrl: 'http://localhost:3000/mobile/bridge-test',
+  },
 };

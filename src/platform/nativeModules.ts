@@ -498,3 +498,13 @@ export interface RuvoNativeModules {
   RNWechatSDK: RNWechatSDKModule;
   AliPayModule: AliPayModule;
 }
+
+/** A test module of the developer screens; an older native side may lack its greeting. */
+export interface HelloModule {
+  /** greets by name; answers nothing */
+  sayHi?(name: string): void;
+}
+
+export interface RuvoNativeModules {
+  HelloModule: HelloModule;
+}

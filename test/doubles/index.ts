@@ -18,6 +18,7 @@ import { QQSDKModuleDouble } from './QQSDKModule';
 import { DouyinSDKModuleDouble } from './DouyinSDKModule';
 import { AlicomCaptchaModuleDouble } from './AlicomCaptchaModule';
 import { RuvoFilesDouble } from './RuvoFiles';
+import { HelloModuleDouble } from './HelloModule';
 
 type DoubleFactories = { [K in NativeModuleName]: () => RuvoNativeModules[K] };
 
@@ -38,6 +39,7 @@ const factories: DoubleFactories = {
   DouyinSDKModule: () => new DouyinSDKModuleDouble(),
   AlicomCaptchaModule: () => new AlicomCaptchaModuleDouble(),
   RuvoFiles: () => new RuvoFilesDouble(),
+  HelloModule: () => new HelloModuleDouble(),
 };
 
 const registry = NativeModules as Record<string, unknown>;

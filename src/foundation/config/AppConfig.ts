@@ -128,4 +128,17 @@ export interface BuildSettings {
   alipayWebDomain: string;
   /** the HTTPS origin of the album addresses given to older pages, no trailing "/" */
   albumImageOrigin: string;
+
+  /** sample addresses and the bridge test page of the developer screens */
+  devtools: DevtoolsSettings;
+}
+
+/** What the hidden developer screens load; never used by an ordinary screen. */
+export interface DevtoolsSettings {
+  /** two pictures: one on another party's site, one on the product's image host */
+  sampleImageUrls: string[];
+  /** two MP4 files on the product's content host */
+  sampleVideoUrls: string[];
+  /** the bridge test page on a development machine; plain HTTP is never trusted with the session */
+  bridgeTestUrl: string;
 }

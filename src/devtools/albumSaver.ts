@@ -1,0 +1,22 @@
+export type AlbumSaveKind = 'image' | 'video';
+
+/**
+ * The album save service as the test centre calls it. The service itself takes
+ * (urls, kind, fileName?, onSaved?, onFailed?, onProgress?, skipPermission?);
+ * the test centre passes the addresses and the kind only, and every later
+ * argument of the service is optional, so the service fits this type as it is.
+ */
+export type SaveToAlbum = (
+  urls: string[],
+  kind: AlbumSaveKind,
+) => Promise<unknown>;
+
+const TAG = '[TestCenter]';
+
+/**
+ * Stands in until the album save service is wired here; it saves nothing and
+ * says so in the log.
+ */
+export const defaultSaveToAlbum: SaveToAlbum = async (urls, kind) => {
+  console.warn(TAG, '相册保存服务未接入', kind, urls.length);
+};

@@ -1,0 +1,102 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
+import { TestScreenCenter } from './TestScreenCenter';
+import {
+  developerRoutes,
+  routeScreenProps,
+  type NavigatorObjects,
+} from './developerRoutes';
+
+// the web page container is its own unit: record what the route hands it
+const webPageProps: unknown[] = [];
+jest.mock('../legacy/web/WebPageScreen', () => ({
+  WebPageScreen: (props: unknown) => {
+    webPageProps.push(props);
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  webPageProps.length = 0;
+});
+
+function navigatorObjects(name: string): NavigatorObjects {
+  const navigation = {
+    navigate: jest.fn(),
+    addListener: jest.fn(() => () => {}),
+  } as unknown as NavigatorObjects['navigation'];
+  return { navigation, route: { key: `${name}-1`, name } };
+}
+
+describe('developerRoutes', () => {
+  it('registers each route at its place, with its title and what it receives', () => {
+    expect(
+      developerRoutes.map(({ order, name, title, receivesNavigator }) => [
+        order,
+        name,
+        title,
+        receivesNavigator,
+      ]),
+    ).toEqual([
+      [2, 'BridgeWebTest', 'BridgeWebTest', true],
+      [7, 'Test', 'Test中心', true],
+    ]);
+  });
+
+  it('draws the test centre on "Test"', () => {
+    const test = developerRoutes.find(route => route.name === 'Test');
+    expect(test?.screen).toBe(TestScreenCenter);
+  });
+
+  it('opens the bridge test page of the build on "BridgeWebTest", with the navigator objects', () => {
+    const route = developerRoutes.find(r => r.name === 'BridgeWebTest');
+    if (route === undefined || !route.receivesNavigator) {
+      throw new Error('BridgeWebTest takes the navigator objects');
+    }
+    const objects = navigatorObjects('BridgeWebTest');
+    const Screen = route.screen;
+    render(<Screen {...objects} />);
+    expect(webPageProps).toEqual([
+      {
+        navigation: objects.navigation,
+        route: objects.route,
+        default_url: BUILD_SETTINGS.devtools.bridgeTestUrl,
+      },
+    ]);
+    expect(BUILD_SETTINGS.devtools.bridgeTestUrl).toBe(
+      'http://localhost:3000/mobile/bridge-test',
+    );
+  });
+});
+
+describe('routeScreenProps', () => {
+  it('hands a screen that receives nothing no props at all', () => {
+    const received: unknown[] = [];
+    const Plain = (props: object) => {
+      received.push(props);
+      return null;
+    };
+    const drawn = routeScreenProps({
+      order: 8,
+      name: 'Plain',
+      title: 'Plain',
+      screen: Plain,
+      receivesNavigator: false,
+    });
+    if (!('children' in drawn)) {
+      throw new Error('a screen that receives nothing is drawn by a function');
+    }
+    // the stack calls a render function with its navigator objects; they stop there
+    const renderWith = drawn.children as (
+      props: NavigatorObjects,
+    ) => React.ReactElement;
+    render(renderWith(navigatorObjects('Plain')));
+    expect(received).toEqual([{}]);
+  });
+
+  it('registers a screen that receives the navigator objects as the component', () => {
+    const [bridge] = developerRoutes;
+    expect(routeScreenProps(bridge)).toEqual({ component: bridge.screen });
+  });
+});

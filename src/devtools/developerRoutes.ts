@@ -1,0 +1,72 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
+import { WebPageScreen } from '../legacy/web/WebPageScreen';
+import { TestScreenCenter } from './TestScreenCenter';
+
+/** The stack's `navigation` and `route` objects, as a route's screen receives them. */
+export type NavigatorObjects = NativeStackScreenProps<ParamListBase>;
+
+interface RouteBase {
+  /** the route's place in the order of registration of the whole legacy stack */
+  order: number;
+  name: string;
+  /** the title option; never displayed, since the stack hides every header */
+  title: string;
+}
+
+/**
+ * A route of the legacy stack. A screen that receives the navigator objects is
+ * registered as the route's component; one that receives nothing is drawn by a
+ * render function with no props at all.
+ */
+export type LegacyRouteRecord = RouteBase &
+  (
+    | { receivesNavigator: true; screen: ComponentType<NavigatorObjects> }
+    | { receivesNavigator: false; screen: ComponentType<object> }
+  );
+
+/** How the stack draws a route's screen: as its component, or by a render function. */
+export type RouteScreenProps =
+  | { component: ComponentType<NavigatorObjects> }
+  | { children: () => ReactElement };
+
+/**
+ * The screen part of a route's registration. A screen that receives nothing is
+ * drawn by a render function that hands it no props, not even the navigator's.
+ */
+export function routeScreenProps(record: LegacyRouteRecord): RouteScreenProps {
+  if (record.receivesNavigator) {
+    return { component: record.screen };
+  }
+  const Screen = record.screen;
+  return { children: () => createElement(Screen) };
+}
+
+/** The bridge test page of a development machine, in the legacy web page container. */
+function BridgeWebTestScreen(props: NavigatorObjects) {
+  return createElement(WebPageScreen, {
+    navigation: props.navigation,
+    route: props.route,
+    default_url: BUILD_SETTINGS.devtools.bridgeTestUrl,
+  });
+}
+
+/** The developer screens every legacy build registers on its stack. */
+export const developerRoutes: readonly LegacyRouteRecord[] = [
+  {
+    order: 2,
+    name: 'BridgeWebTest',
+    title: 'BridgeWebTest',
+    screen: BridgeWebTestScreen,
+    receivesNavigator: true,
+  },
+  {
+    order: 7,
+    name: 'Test',
+    title: 'Test中心',
+    screen: TestScreenCenter,
+    receivesNavigator: true,
+  },
+];
