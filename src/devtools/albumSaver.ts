@@ -1,3 +1,5 @@
+import { saveToAlbum } from '../native/bridge/saveToAlbum';
+
 export type AlbumSaveKind = 'image' | 'video';
 
 /**
@@ -11,12 +13,4 @@ export type SaveToAlbum = (
   kind: AlbumSaveKind,
 ) => Promise<unknown>;
 
-const TAG = '[TestCenter]';
-
-/**
- * Stands in until the album save service is wired here; it saves nothing and
- * says so in the log.
- */
-export const defaultSaveToAlbum: SaveToAlbum = async (urls, kind) => {
-  console.warn(TAG, '相册保存服务未接入', kind, urls.length);
-};
+export const defaultSaveToAlbum: SaveToAlbum = saveToAlbum;
