@@ -1,4 +1,5 @@
 import React from 'react';
+import fc from 'fast-check';
 import {
   Alert,
   BackHandler,
@@ -107,6 +108,16 @@ describe('the stored agreement', () => {
     }
     await expect(readPrivacyAgreed()).resolves.toBe(agreed);
     expect(isPrivacyAgreed(stored)).toBe(agreed);
+  });
+
+  it('counts no stored text but "true" as agreement', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string(), fc.constantFrom('True', 'true ', '"true"')),
+        stored => isPrivacyAgreed(stored) === (stored === 'true'),
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it('lets the root see a failed read', async () => {
