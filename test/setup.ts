@@ -33,6 +33,14 @@ jest.mock('react-native-localize', () =>
 
 jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
 jest.mock('@react-native-community/netinfo', () => require('./mocks/netinfo'));
+// --- Network state: a behaving fake, online unless a test says otherwise
+beforeEach(() => {
+  const { netInfoFake } = jest.requireMock<typeof import('./mocks/netinfo')>(
+    '@react-native-community/netinfo',
+  );
+  netInfoFake.reset();
+});
+// ---
 jest.mock('@sentry/react-native', () =>
   require('./mocks/sentry-react-native'),
 );
@@ -104,12 +112,4 @@ beforeEach(() => {
     typeof import('./mocks/image-resizer')
   >('@bam.tech/react-native-image-resizer');
   resizerFake.reset();
-});
-
-// --- Network state: a behaving fake, online unless a test says otherwise
-beforeEach(() => {
-  const { netInfoFake } = jest.requireMock<typeof import('./mocks/netinfo')>(
-    '@react-native-community/netinfo',
-  );
-  netInfoFake.reset();
 });
