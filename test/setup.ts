@@ -32,9 +32,15 @@ jest.mock('react-native-localize', () =>
 );
 
 jest.mock('react-native-iap', () => require('./mocks/react-native-iap'));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock'),
-);
+jest.mock('@react-native-community/netinfo', () => require('./mocks/netinfo'));
+// --- Network state: a behaving fake, online unless a test says otherwise
+beforeEach(() => {
+  const { netInfoFake } = jest.requireMock<typeof import('./mocks/netinfo')>(
+    '@react-native-community/netinfo',
+  );
+  netInfoFake.reset();
+});
+// ---
 jest.mock('@sentry/react-native', () =>
   require('./mocks/sentry-react-native'),
 );
