@@ -98,8 +98,27 @@ function load(url: string) {
 
 let stateBefore: typeof AppState.currentState;
 
+const CONSOLE = ['log', 'info', 'warn', 'error', 'debug'] as const;
+let printed: jest.SpyInstance[] = [];
+
+function printedText(): string {
+  return printed
+    .flatMap(spy => spy.mock.calls.flat())
+    .map(arg => {
+      try {
+        return typeof arg === 'string' ? arg : String(JSON.stringify(arg));
+      } catch {
+        return String(arg);
+      }
+    })
+    .join('\n');
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
+  printed = CONSOLE.map(method =>
+    jest.spyOn(console, method).mockImplementation(() => {}),
+  );
   // the library's stand-in has no state of its own; the app is in front
   stateBefore = AppState.currentState;
   AppState.currentState = 'active';
@@ -175,5 +194,7 @@ describe('the new mode, end to end', () => {
         error: { code: 'NATIVE_PAY_UNAVAILABLE', message: '原生支付尚未接通' },
       }),
     );
+    // the hand-over load carries the token: nothing of the run may print it
+    expect(printedText()).not.toContain(TOKEN);
   });
 });
