@@ -188,8 +188,10 @@ describe('Container login flow', () => {
     expect(controller?.closeNative).toBe(flow?.closeNative);
     expect(controller?.loginWithTestTicket).toBe(flow?.loginWithTestTicket);
     let proof: string | null | undefined;
-    flow?.showCaptcha({ sceneId: 's', prefix: 'p' }).then(p => {
-      proof = p;
+    act(() => {
+      flow?.showCaptcha({ sceneId: 's', prefix: 'p' }).then(p => {
+        proof = p;
+      });
     });
     view.unmount();
     await flush();

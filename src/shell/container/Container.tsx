@@ -22,6 +22,7 @@ import {
 } from './ContainerController';
 import type { Insets, Size } from './shellViewport';
 import { LoginFlow } from './LoginFlow';
+import { ShellScreen } from './ShellScreen';
 import type { UpdateGate } from './UpdateGate';
 
 export const CONTAINER_TEST_ID = 'ShellContainer';
@@ -73,7 +74,10 @@ export function useContainerSnapshot(
 
 type Frame = { window: Size; insets: Insets; layout: Size | null };
 
-/** The heart of the new shell: it owns one controller per configuration. */
+/**
+ * The heart of the new shell: it owns one controller per configuration and
+ * draws its screen.
+ */
 export function Container({
   config,
   updateGate = null,
@@ -91,6 +95,7 @@ export function Container({
   const switches = config.switches;
   const [shell, setShell] = useState<Shell | null>(null);
   const controller = shell?.controller ?? null;
+  const snapshot = useContainerSnapshot(controller);
 
   // Created and disposed here and nowhere else: a controller is never restarted.
   useEffect(() => {
@@ -135,6 +140,9 @@ export function Container({
 
   return (
     <View testID={CONTAINER_TEST_ID} style={styles.root} onLayout={onLayout}>
+      {shell !== null && snapshot !== null ? (
+        <ShellScreen c={shell.controller} flow={shell.flow} snap={snapshot} />
+      ) : null}
       <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>
     </View>
   );

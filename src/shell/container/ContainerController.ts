@@ -929,7 +929,8 @@ export class ContainerController {
     return () => clearTimeout(timer);
   }
 
-  private feedbackPorts(): FeedbackPorts {
+  /** The ports of the first-open feedback check and of its bubble. */
+  feedbackPorts(): FeedbackPorts {
     const { config, ports, services } = this;
     return {
       fetch: ports.feedbackFetch,

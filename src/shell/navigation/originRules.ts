@@ -87,7 +87,7 @@ const UNRESERVED = /^[A-Za-z0-9._~-]$/;
 
 // The segments as a lenient server reads them: unreserved escapes decoded,
 // ";" parameters dropped, empty segments collapsed, dot segments resolved.
-function servedSegments(pathname: string): string[] {
+export function servedSegments(pathname: string): string[] {
   const decoded = pathname.replace(ESCAPE, (escape, code: string) => {
     const char = String.fromCharCode(parseInt(code, 16));
     return UNRESERVED.test(char) ? char : escape;

@@ -14,12 +14,15 @@ const ALL_ORIGINS = ['*'];
 export interface PrivacyDocumentViewProps {
   url: string;
   onClose: () => void;
+  /** the back button's text; the consent screen's by default */
+  backText?: string;
 }
 
 /** A legal document read before the choice: no scripts, cookies or other sites. */
 export function PrivacyDocumentView({
   url,
   onClose,
+  backText = BACK_TO_CHOICE,
 }: PrivacyDocumentViewProps): React.JSX.Element {
   const origin = useMemo(() => parseUrl(url)?.origin ?? '', [url]);
   const allowNavigation = useCallback(
@@ -35,7 +38,7 @@ export function PrivacyDocumentView({
           accessibilityRole="button"
           style={styles.back}
         >
-          <Text style={styles.backText}>{BACK_TO_CHOICE}</Text>
+          <Text style={styles.backText}>{backText}</Text>
         </Pressable>
       </View>
       <WebView
