@@ -1177,47 +1177,44 @@ describe('handleWebViewMessage own switch', () => {
 
     it.each<[string, Setup, (h: Harness) => Promise<void> | void, boolean]>([
       [
-        'the product app after the page reloaded',
+        'the product app after the page reloaded is dropped',
         {},
         h => h.controller.loadStart(PAGE),
         false,
       ],
       [
-        'the product app after the session changed',
+        'the product app after the session changed is dropped',
         {},
         h => h.store.setUserInfo({ uid: '8', token: 'tok-8' }),
         false,
       ],
       [
-        'a sibling app after the session changed',
+        'a sibling app after the session changed is sent',
         { app: 'kov' },
         h => h.store.setUserInfo({ uid: '8', token: 'tok-8' }),
         true,
       ],
       [
-        'a sibling app after the page reloaded',
+        'a sibling app after the page reloaded is dropped',
         { app: 'kov' },
         h => h.controller.loadStart(PAGE),
         false,
       ],
-      ['the product app, nothing changed', {}, () => {}, true],
-    ])(
-      'an Alipay result in %s is sent: %p',
-      async (_l, options, change, sent) => {
-        const h = await setup({ ...options, loggedIn: true });
-        const hold = deferred<void>();
-        h.alipay = async () => {
-          await hold.promise;
-          return { success: false, status: 'cancelled', msg: '用户取消支付' };
-        };
-        const pending = h.send({ type: 'RNALIPAY', params: { orderNo: 'o1' } });
-        await flush();
-        await change(h);
-        hold.resolve();
-        await pending;
-        expect(h.page.got('RNALIPAY')).toHaveLength(sent ? 1 : 0);
-      },
-    );
+      ['the product app with nothing changed is sent', {}, () => {}, true],
+    ])('an Alipay result in %s', async (_l, options, change, sent) => {
+      const h = await setup({ ...options, loggedIn: true });
+      const hold = deferred<void>();
+      h.alipay = async () => {
+        await hold.promise;
+        return { success: false, status: 'cancelled', msg: '用户取消支付' };
+      };
+      const pending = h.send({ type: 'RNALIPAY', params: { orderNo: 'o1' } });
+      await flush();
+      await change(h);
+      hold.resolve();
+      await pending;
+      expect(h.page.got('RNALIPAY')).toHaveLength(sent ? 1 : 0);
+    });
 
     it('RNWXPAY hands over the callback name, the bound reply and the scope', async () => {
       const h = await setup({ loggedIn: true });
