@@ -24,6 +24,7 @@ import DouyinSDKService, {
 import {
   handleIAPPay,
   handleIAPPriceQuery,
+  IAP_OFF,
 } from '../../native/iap/iapHandlers';
 import { isIapEnabled } from '../../native/iap/IAPService';
 import type { PaymentScope } from '../../native/payments/beginAndroidPayment';
@@ -38,10 +39,11 @@ import {
   type RuvoReply,
   type RuvoRequest,
 } from '../protocol/ruvoProtocol';
-import type {
-  BridgeDocument,
-  WebPageController,
-  WebPageNavigation,
+import {
+  BACK_DISABLED_MESSAGE,
+  type BridgeDocument,
+  type WebPageController,
+  type WebPageNavigation,
 } from './WebPageController';
 
 const TAG = '[WebViewMessage]';
@@ -52,9 +54,7 @@ export const BRIDGE_OUTDATED_TEXT =
 export const DOUYIN_SHARED_TEXT = '分享到抖音成功';
 export const PAY_LOGIN_FIRST = '请先登录后支付';
 export const IAP_LOGIN_FIRST = '请先登录后再购买';
-export const IAP_OFF_TEXT = 'IAP 未开启';
 export const PRICE_QUERY_FAILED = '查询产品价格失败';
-export const BACK_LOCKED_TEXT = '已禁用物理返回按钮';
 export const BACK_RELEASED_TEXT = '已启用物理返回按钮';
 
 const SUPPORTED_BEFORE_PAYMENT = [
@@ -522,7 +522,7 @@ async function serve(
       answer({
         success: true,
         disable,
-        msg: disable ? BACK_LOCKED_TEXT : BACK_RELEASED_TEXT,
+        msg: disable ? BACK_DISABLED_MESSAGE : BACK_RELEASED_TEXT,
       });
       return;
     }
@@ -562,7 +562,7 @@ async function serve(
       return;
     case 'RNIAPPAY': {
       if (!deps.isIapEnabled()) {
-        answer({ success: false, msg: IAP_OFF_TEXT });
+        answer({ success: false, msg: IAP_OFF });
         return;
       }
       if (!(await loginedGuard())) {
@@ -592,7 +592,7 @@ async function serve(
     }
     case 'RNGETIAPPRICES':
       if (!deps.isIapEnabled()) {
-        answer({ success: false, msg: IAP_OFF_TEXT, data: {} });
+        answer({ success: false, msg: IAP_OFF, data: {} });
         return;
       }
       controller.setLoading(true);
