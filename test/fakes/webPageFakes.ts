@@ -14,6 +14,7 @@ export class FakeNavigation {
     };
   }
   navigate(): void {}
+  push(): void {}
   goBack(): void {}
   reset(state: unknown): void {
     this.resets.push(state);

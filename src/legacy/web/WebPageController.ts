@@ -75,6 +75,7 @@ type Unsubscribe = () => void;
 export interface WebPageNavigation {
   addListener(type: 'focus' | 'blur', listener: () => void): Unsubscribe;
   navigate(name: string, params?: object): void;
+  push(name: string, params?: object): void;
   goBack(): void;
   reset(state: { index: number; routes: Array<{ name: string }> }): void;
 }
@@ -353,6 +354,11 @@ export class WebPageController {
 
   isNewMode(): boolean {
     return this.runtime()?.mode === 'new';
+  }
+
+  /** The runtime record's mode; undefined without a record. */
+  runtimeMode(): RuvoRuntime['mode'] | undefined {
+    return this.runtime()?.mode;
   }
 
   allowedBridgeUrls(): string[] {
