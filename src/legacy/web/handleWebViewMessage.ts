@@ -9,9 +9,15 @@ import { hideToast, rvToast } from '../../foundation/ui/rvToast';
 import { createBridgeCallbackScript } from '../../native/bridge/createBridgeCallbackScript';
 import { isTrustedBridgeDocument } from '../../native/bridge/isTrustedBridgeDocument';
 import {
+  handleAlipay,
+  handleIAPPay,
+  handleIAPPriceQuery,
+  handleWechatPay,
   routerHandler,
-  type LegacyRouteNavigation,
-  type LegacyRouteParams,
+} from '../../native/bridge/handlers';
+import type {
+  LegacyRouteNavigation,
+  LegacyRouteParams,
 } from '../../native/bridge/routerHandler';
 import {
   runLegacyDeviceAction,
@@ -21,15 +27,9 @@ import {
 import DouyinSDKService, {
   type DouyinShareResult,
 } from '../../native/douyin/DouyinSDKService';
-import {
-  handleIAPPay,
-  handleIAPPriceQuery,
-  IAP_OFF,
-} from '../../native/iap/iapHandlers';
+import { IAP_OFF } from '../../native/iap/iapHandlers';
 import { isIapEnabled } from '../../native/iap/IAPService';
 import type { PaymentScope } from '../../native/payments/beginAndroidPayment';
-import { handleAlipay } from '../../native/payments/handleAlipay';
-import { handleWechatPay } from '../../native/payments/handleWechatPay';
 import type { LegacyPayResult } from '../../native/payments/LegacyPayResult';
 import {
   handleRuvoRequest,
