@@ -22,8 +22,7 @@ import {
 import type { ShellSession } from '../session/sessionTypes';
 import { legacyExternalUrl, RUVO_KEFU_URL } from '../web/legacyAddressRules';
 import type { LegacyBridgeReply, LegacyHost } from '../web/LegacyHost';
-import type { ContainerController } from './ContainerController';
-import { ContainerController as Controller } from './ContainerController';
+import { ContainerController } from './ContainerController';
 import type { ContainerPayments, CredentialCache } from './containerPorts';
 import {
   LEGACY_ANSWER_MS,
@@ -214,8 +213,10 @@ async function setUp(options: Options = {}): Promise<Setup> {
     capabilities: jsonAnswer(200, CAPABILITIES),
     session: jsonAnswer(200, { user: { cuid: 'c1', ...options.user } }),
     logout: jsonAnswer(200, { ok: true }),
+    // the same account signing in again gets a new token
+    login: jsonAnswer(200, { token: 'tok-b', user: { cuid: 'c1' } }),
   });
-  const c = new Controller(
+  const c = new ContainerController(
     shellConfig({
       switches: h.switches,
       legacyOrigins: [MALL],
@@ -440,6 +441,24 @@ describe('userInfo', () => {
     expect(reloads(s.c)).toBe(before);
   });
 
+  it('answers a late credential but reloads nothing once the same account has a new token', async () => {
+    const s = await setUp();
+    const late = new Deferred<LegacyCredentialResult>();
+    s.credentials.script.provision = [late];
+    const answer = s.host.userInfo();
+    jest.advanceTimersByTime(LEGACY_ANSWER_MS);
+    await flush();
+    await s.c.services.controller.logout();
+    await s.c.services.controller.login('anna', 'pw');
+    expect(s.c.services.controller.state.session?.token).toBe('tok-b');
+    const before = reloads(s.c);
+    late.resolve(OK);
+    await flush();
+    await expect(answer).resolves.toEqual(EMPTY);
+    expect(reloads(s.c)).toBe(before);
+    expect(s.c.lateUserInfo).toBeNull();
+  });
+
   it('leaves no timer behind when the answer came in time', async () => {
     const s = await setUp();
     s.credentials.script.provision = [OK];
@@ -512,6 +531,16 @@ describe('provisioning', () => {
     await flush();
     expect(s.ports.alerts).toHaveLength(1);
     expect(s.c.shownNotices.has(`failed:c1:${generation(s.c)}`)).toBe(true);
+
+    // signed in again: a new generation shows it once more
+    await s.c.services.controller.logout();
+    await s.c.services.controller.login('anna', 'pw');
+    await flush();
+    s.credentials.script.provision = [PROVISIONING, none('FAILED')];
+    await s.host.userInfo();
+    jest.advanceTimersByTime(3_000);
+    await flush();
+    expect(s.ports.alerts).toHaveLength(2);
   });
 
   it('ends the poll without a reload or notice once the container is gone', async () => {
@@ -544,6 +573,29 @@ describe('phone binding and link confirmation', () => {
     expect(s.credentials.forgotten).toBe(1);
     expect(s.credentials.asked('provision')).toBe(2);
     expect(reloads(s.c)).toBe(before + 1);
+  });
+
+  it('follows up on nothing when the account changed while the binding showed', async () => {
+    const s = await setUp();
+    s.credentials.script.provision = [none('PHONE_REQUIRED'), OK];
+    await s.host.userInfo();
+    await s.c.services.controller.logout();
+    await s.c.services.controller.login('anna', 'pw');
+    s.flow.endPhoneBind('bound');
+    await flush();
+    expect(s.c.getSnapshot().nativePage).toBeNull();
+    expect(s.credentials.forgotten).toBe(0);
+    expect(s.credentials.asked('provision')).toBe(1);
+  });
+
+  it('closes the binding page again when no login flow can show a binding', async () => {
+    const s = await setUp();
+    s.flow.dispose();
+    s.credentials.script.provision = [none('PHONE_REQUIRED')];
+    await s.host.userInfo();
+    await flush();
+    expect(s.c.getSnapshot().nativePage).toBeNull();
+    expect(s.c.getSnapshot().bindRequest).toBeNull();
   });
 
   it('asks nothing more when the binding was skipped', async () => {
@@ -715,6 +767,55 @@ describe('account and login', () => {
     },
   );
 
+  it('never keeps a credential key or a refused address in the pages to come back to', async () => {
+    const TOKEN_KEYS = ['token', 'access_token', 'refresh_token'];
+    const CREDENTIAL_KEYS = [...TOKEN_KEYS, 'uid'];
+    const address = fc.oneof(
+      fc.string(),
+      fc
+        .tuple(
+          fc.constantFrom(
+            `${MALL}/ruvo/mobile/a`,
+            `${ORIGIN}/works`,
+            'https://x.example/',
+          ),
+          fc.constantFrom(...CREDENTIAL_KEYS, 'tab', 'Token'),
+          fc.string({ maxLength: 8 }),
+        )
+        .map(
+          ([base, key, value]) => `${base}?${key}=${encodeURIComponent(value)}`,
+        ),
+    );
+    await fc.assert(
+      fc.asyncProperty(address, address, async (rootLast, pageLast) => {
+        const s = await setUp({ session: false });
+        s.c.lastUrls.set('root', rootLast);
+        s.c.lastUrls.set(PAGE, pageLast);
+        legacyLogin(s.c, PAGE);
+        const back = s.c.loginReturn;
+        expect(back).not.toBeNull();
+        for (const url of [
+          back?.rootUrl,
+          ...(back?.screens ?? []).map(p => p.url),
+        ]) {
+          const parsed = parseUrl(url);
+          expect(parsed).not.toBeNull();
+          const keys = [...(parsed?.searchParams.keys() ?? [])].map(k =>
+            k.toLowerCase(),
+          );
+          // a product page keeps a plain uid, as every login return does
+          const refused =
+            parsed?.origin === MALL ? CREDENTIAL_KEYS : TOKEN_KEYS;
+          expect(keys.filter(k => refused.includes(k))).toEqual([]);
+          expect([ORIGIN, MALL]).toContain(parsed?.origin);
+        }
+        s.flow.dispose();
+        s.c.dispose();
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('keeps an older root, without its credentials, when home is no hand-off page', async () => {
     const s = await setUp({ session: false, olderPage: false });
     s.c.lastUrls.set('root', `${OLDER}?editor_token=e&x=1`);
@@ -755,17 +856,26 @@ describe('purchase', () => {
     }
   });
 
-  it('opens nothing when the page was covered while the guard answered', async () => {
-    const s = await setUp();
-    const guard = new Deferred<{ blocked: boolean; message: string } | null>();
-    payments(s).memberGuard = () => guard.promise;
-    const purchase = s.host.purchase();
-    s.c.update({ nativePage: null });
-    s.c.openPage(PAGE, `${ORIGIN}/works`);
-    guard.resolve(null);
-    await purchase;
-    expect(s.c.navigation.active.url).toBe(`${ORIGIN}/works`);
-  });
+  it.each<[string, { blocked: boolean; message: string } | null]>([
+    ['no block', null],
+    ['a block', { blocked: true, message: '会员有效期至 2030-01-01' }],
+  ])(
+    'neither opens nor alerts when the page was covered before the guard gave %s',
+    async (_label, answer) => {
+      const s = await setUp();
+      const guard = new Deferred<{
+        blocked: boolean;
+        message: string;
+      } | null>();
+      payments(s).memberGuard = () => guard.promise;
+      const purchase = s.host.purchase();
+      s.c.openPage(PAGE, `${ORIGIN}/works`);
+      guard.resolve(answer);
+      await purchase;
+      expect(s.c.navigation.active.url).toBe(`${ORIGIN}/works`);
+      expect(s.ports.alerts).toEqual([]);
+    },
+  );
 });
 
 describe('routes, back and appearance', () => {

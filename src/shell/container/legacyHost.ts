@@ -118,7 +118,7 @@ const NOTICES: Partial<Record<LegacyCredentialReason, Notice>> = {
   FAILED: FAILED_NOTICE,
 };
 
-// asked for by the user's own flow; only once it has failed for good do they deserve a notice
+// these lead to a prompt first; only after the user's own attempt are they a failure
 const STRICT_ONLY: ReadonlySet<LegacyCredentialReason> = new Set([
   'PHONE_REQUIRED',
   'LINK_CONFIRM_REQUIRED',
