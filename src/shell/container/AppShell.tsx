@@ -11,10 +11,7 @@ import { sharedSwitches } from './RemoteSwitches';
 import { UpdateGate } from './UpdateGate';
 import { UpdatePrompt } from './UpdatePrompt';
 
-/** The longest an older page waits for its user information, in ms. */
-export const LEGACY_ANSWER_MS = 900;
-export const LINK_CONFIRM_BODY =
-  '这个手机号对应一个旧 RUVO 账号，绑定后旧版页面将显示该账号的作品和会员';
+export { LEGACY_ANSWER_MS, LINK_CONFIRM_BODY } from './legacyHost';
 
 export interface AppShellProps {
   config: AppShellConfig;

@@ -209,6 +209,14 @@ export class ContainerController {
    */
   closeNative: () => boolean = () => this.closeNativePage();
 
+  /**
+   * Shows the phone binding and answers how it ended. The login flows put the
+   * real step here; without them nothing can bind, so it answers "skipped".
+   */
+  askPhoneBind: (
+    reason: BindRequest['reason'],
+  ) => Promise<'bound' | 'skipped'> = () => Promise.resolve('skipped');
+
   private snapshot: ContainerSnapshot;
   private readonly listeners = new ListenerSet<ContainerSnapshot>(TAG);
   private readonly slots: Slot[];

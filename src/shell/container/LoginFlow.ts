@@ -123,7 +123,13 @@ export class LoginFlow {
       this.ports.availability ?? (values => c.loginAvailability(values));
     c.closeNative = this.closeNative;
     c.loginWithTestTicket = this.loginWithTestTicket;
+    c.askPhoneBind = this.askBinding;
   }
+
+  /** What older pages reach through the container to ask for a binding. */
+  private readonly askBinding = (
+    reason: BindRequest['reason'],
+  ): Promise<PhoneBindOutcome> => this.askPhoneBind(reason);
 
   dispose(): void {
     if (this.disposed) {
@@ -141,6 +147,9 @@ export class LoginFlow {
     }
     if (c.loginWithTestTicket === this.loginWithTestTicket) {
       c.loginWithTestTicket = () => Promise.reject(new Error(SOURCE_GONE));
+    }
+    if (c.askPhoneBind === this.askBinding) {
+      c.askPhoneBind = () => Promise.resolve('skipped');
     }
   }
 
