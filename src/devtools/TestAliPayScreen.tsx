@@ -55,6 +55,9 @@ const fieldText = (value: unknown) =>
   value === undefined || value === null ? '' : String(value);
 
 export interface TestAliPayScreenProps {
+  /** handed over by the stack; this screen never navigates */
+  navigation?: unknown;
+  route?: unknown;
   alipay?: AliPayServiceApi;
   handler?: AlipayHandler;
   mask?: ScreenMask;

@@ -1,0 +1,69 @@
+import type React from 'react';
+import type { LegacyNavigation } from '../legacy/root/legacyNavigation';
+import { AlbumTest } from './AlbumTest';
+import { CommonUtilsTest } from './CommonUtilsTest';
+import { DownloadMp4Example } from './DownloadMp4Example';
+import { PermissionServiceExample } from './PermissionServiceExample';
+import { TestAliPayScreen } from './TestAliPayScreen';
+
+/** What a route that receives the navigator hands its screen. */
+export interface TestScreenNavigatorProps {
+  navigation: LegacyNavigation;
+  route: { key?: string; name: string; params?: unknown };
+}
+
+interface RouteBase {
+  /** place in the order of registration of the whole legacy stack */
+  order: number;
+  name: string;
+  title: string;
+}
+
+export type TestScreenRoute =
+  | (RouteBase & {
+      receivesNavigator: true;
+      screen: React.ComponentType<TestScreenNavigatorProps>;
+    })
+  | (RouteBase & {
+      receivesNavigator: false;
+      screen: React.ComponentType<Record<string, never>>;
+    });
+
+/** The routes of the permission, device information, MP4, album and Alipay test screens. */
+export const testScreenRoutes: readonly TestScreenRoute[] = [
+  {
+    order: 8,
+    name: 'PermissionTest',
+    title: 'Permission测试',
+    screen: PermissionServiceExample,
+    receivesNavigator: false,
+  },
+  {
+    order: 10,
+    name: 'CommonUtilsTest',
+    title: 'CommonUtils测试',
+    screen: CommonUtilsTest,
+    receivesNavigator: false,
+  },
+  {
+    order: 11,
+    name: 'DownloadMp4Example',
+    title: 'MP4下载测试',
+    screen: DownloadMp4Example,
+    receivesNavigator: false,
+  },
+  {
+    order: 13,
+    name: 'AlbumTest',
+    title: '相册测试',
+    screen: AlbumTest,
+    receivesNavigator: true,
+  },
+  {
+    order: 14,
+    name: 'TestAliPay',
+    title: '支付宝支付测试',
+    screen: TestAliPayScreen,
+    receivesNavigator: true,
+  },
+];
