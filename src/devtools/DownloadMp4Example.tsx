@@ -6,18 +6,19 @@ import commonUtilsService, {
 import type { CommonUtilsVideoSavePermission } from '../platform/nativeModules';
 import { DevButton } from './DevButton';
 import { errorText } from './errorText';
-import { screenMask, type ScreenMask } from './screenMask';
+import { maskSecrets } from './maskSecrets';
 
 const TAG = '[DownloadMp4Example]';
 
 export interface DownloadMp4ExampleProps {
   service?: CommonUtilsService;
-  mask?: ScreenMask;
+  /** what a record goes through before it is shown or logged */
+  mask?: (value: unknown) => unknown;
 }
 
 export function DownloadMp4Example({
   service = commonUtilsService,
-  mask = screenMask,
+  mask = maskSecrets,
 }: DownloadMp4ExampleProps): React.JSX.Element {
   const [url, setUrl] = useState('');
   const [downloading, setDownloading] = useState(false);

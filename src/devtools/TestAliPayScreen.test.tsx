@@ -163,6 +163,19 @@ describe('TestAliPayScreen', () => {
     expect(alerts.texts()).toEqual([['成功', '请确认订单支付结果']]);
   });
 
+  it('masks a secret entry of the handler result before showing it', async () => {
+    recordAlerts();
+    const handler = async () => ({
+      success: true,
+      msg: '请确认订单支付结果',
+      data: { resultStatus: '9000', auth_token: 'tok-123' },
+    });
+    render(<TestAliPayScreen handler={handler} />);
+    await tap(HANDLER);
+    expect(shown()).toContain('"auth_token": "******"');
+    expect(shown()).not.toContain('tok-123');
+  });
+
   it('shows the refusal of an empty order number as a failure', async () => {
     const alerts = recordAlerts();
     const rig = paymentRig();

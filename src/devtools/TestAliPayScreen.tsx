@@ -16,7 +16,7 @@ import {
 } from '../native/payments/handleAlipay';
 import { DevButton } from './DevButton';
 import { errorMessage, errorText } from './errorText';
-import { screenMask, type ScreenMask } from './screenMask';
+import { maskSecrets } from './maskSecrets';
 
 export const DEFAULT_ORDER_NO = 'TEST_ORDER_123456';
 
@@ -60,13 +60,14 @@ export interface TestAliPayScreenProps {
   route?: unknown;
   alipay?: AliPayServiceApi;
   handler?: AlipayHandler;
-  mask?: ScreenMask;
+  /** what a record goes through before it is shown or logged */
+  mask?: (value: unknown) => unknown;
 }
 
 export function TestAliPayScreen({
   alipay = AliPayService,
   handler = handleAlipay,
-  mask = screenMask,
+  mask = maskSecrets,
 }: TestAliPayScreenProps): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState('');

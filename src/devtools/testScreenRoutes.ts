@@ -1,36 +1,12 @@
-import type React from 'react';
-import type { LegacyNavigation } from '../legacy/root/legacyNavigation';
 import { AlbumTest } from './AlbumTest';
 import { CommonUtilsTest } from './CommonUtilsTest';
+import type { LegacyRouteRecord } from './developerRoutes';
 import { DownloadMp4Example } from './DownloadMp4Example';
 import { PermissionServiceExample } from './PermissionServiceExample';
 import { TestAliPayScreen } from './TestAliPayScreen';
 
-/** What a route that receives the navigator hands its screen. */
-export interface TestScreenNavigatorProps {
-  navigation: LegacyNavigation;
-  route: { key?: string; name: string; params?: unknown };
-}
-
-interface RouteBase {
-  /** place in the order of registration of the whole legacy stack */
-  order: number;
-  name: string;
-  title: string;
-}
-
-export type TestScreenRoute =
-  | (RouteBase & {
-      receivesNavigator: true;
-      screen: React.ComponentType<TestScreenNavigatorProps>;
-    })
-  | (RouteBase & {
-      receivesNavigator: false;
-      screen: React.ComponentType<Record<string, never>>;
-    });
-
 /** The routes of the permission, device information, MP4, album and Alipay test screens. */
-export const testScreenRoutes: readonly TestScreenRoute[] = [
+export const testScreenRoutes: readonly LegacyRouteRecord[] = [
   {
     order: 8,
     name: 'PermissionTest',
