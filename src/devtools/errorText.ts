@@ -1,0 +1,16 @@
+/** An error in its text form, as alerts show it: "Error: " and the message for an ordinary error. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** An error's bare message; its text form when it has none, and a fixed text when even that is empty. */
+export function errorMessage(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error
+      ? error.message
+      : undefined;
+  if (typeof message === 'string' && message !== '') {
+    return message;
+  }
+  return errorText(error) || '未知错误';
+}
