@@ -92,4 +92,18 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   wechatPayWebDomain: 'tenpay.com',
   alipayWebDomain: 'alipay.com',
   albumImageOrigin: 'https://album.ruvo.example',
+  // --- developer tools: WeChat test screen (placeholders; other devtools settings merge in beside it)
+  devtools: {
+    wechatTest: {
+      appId: 'wx0000000000000001',
+      universalLinks: [
+        'https://sibling.ruvo.example/app/',
+        'https://sibling.ruvo.example/wechat/',
+      ],
+      miniProgramUserName: 'gh_000000000000',
+      sampleImageUrl: 'https://img.ruvo.example/samples/share.png',
+      sampleWebUrl: 'https://www.ruvo.example/share/sample',
+    },
+  },
+  // --- end developer tools: WeChat test screen
 };

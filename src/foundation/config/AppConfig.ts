@@ -128,4 +128,24 @@ export interface BuildSettings {
   alipayWebDomain: string;
   /** the HTTPS origin of the album addresses given to older pages, no trailing "/" */
   albumImageOrigin: string;
+  // --- developer tools: WeChat test screen (other devtools settings merge in beside it)
+  devtools: DevtoolsSettings;
 }
+
+/** The WeChat test screen's own values: a sibling app's, never this build's. */
+export interface WechatTestSettings {
+  appId: string;
+  /** the first is registered when the screen opens, the second by its "初始化" button */
+  universalLinks: [string, string];
+  /** the account id of the maker's mini program */
+  miniProgramUserName: string;
+  /** a sample picture on the product's image host */
+  sampleImageUrl: string;
+  /** a sample web address for the link and mini-program shares */
+  sampleWebUrl: string;
+}
+
+export interface DevtoolsSettings {
+  wechatTest: WechatTestSettings;
+}
+// --- end developer tools: WeChat test screen
