@@ -72,6 +72,9 @@ const DEFAULT_PORTS: GooglePayTestPorts = {
 };
 
 export interface TestGooglePayScreenProps {
+  /** the stack's objects; the screen opens nothing */
+  navigation?: unknown;
+  route?: unknown;
   iap?: GooglePayTestPorts;
   now?: () => number;
 }

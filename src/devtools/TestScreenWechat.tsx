@@ -30,6 +30,9 @@ export type WechatTestPort = Pick<
 >;
 
 export interface TestScreenWechatProps {
+  /** the stack's objects; the screen opens nothing */
+  navigation?: unknown;
+  route?: unknown;
   wechat?: WechatTestPort;
   settings?: WechatTestSettings;
   appConfig?: () => AppConfig;

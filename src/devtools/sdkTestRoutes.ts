@@ -1,16 +1,21 @@
-import type React from 'react';
+import type { ComponentType } from 'react';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GlobalTestScreen } from './GlobalTestScreen';
 import { TestGooglePayScreen } from './TestGooglePayScreen';
 import { TestScreenWechat } from './TestScreenWechat';
+
+/** The stack's `navigation` and `route` objects, as a route's screen receives them. */
+type NavigatorObjects = NativeStackScreenProps<ParamListBase>;
 
 /** A developer route as the legacy stack registers it; `order` is its place in the whole stack. */
 export interface SdkTestRoute {
   order: number;
   name: string;
+  /** the title option; never displayed, since the stack hides every header */
   title: string;
-  // any: each screen declares its own props, and the stack hands every one navigation and route
-  screen: React.ComponentType<any>;
-  receivesNavigator: boolean;
+  screen: ComponentType<NavigatorObjects>;
+  receivesNavigator: true;
 }
 
 export const sdkTestRoutes: readonly SdkTestRoute[] = [
