@@ -93,7 +93,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   alipayWebDomain: 'alipay.com',
   albumImageOrigin: 'https://album.ruvo.example',
 
-  // developer screens: sample media and the local bridge test page
+  // developer screens: sample media, the local bridge test page and the WeChat test's sibling values
   devtools: {
     sampleImageUrls: [
       'https://images.other-party.example/samples/landscape.jpg',
@@ -104,5 +104,15 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
       'https://content.ruvo.example/samples/clip-2.mp4',
     ],
     bridgeTestUrl: 'http://localhost:3000/mobile/bridge-test',
+    wechatTest: {
+      appId: 'wx0000000000000001',
+      universalLinks: [
+        'https://sibling.ruvo.example/app/',
+        'https://sibling.ruvo.example/wechat/',
+      ],
+      miniProgramUserName: 'gh_000000000000',
+      sampleImageUrl: 'https://img.ruvo.example/samples/share.png',
+      sampleWebUrl: 'https://www.ruvo.example/share/sample',
+    },
   },
 };

@@ -15,27 +15,34 @@ export interface DevButtonProps {
   /** a spinner in place of the title */
   spinning?: boolean;
   color?: string;
+  /** drawn in a warning red */
+  danger?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The plain button of the developer screens. */
+const BLUE = '#007AFF';
+const RED = '#F44336';
+
+/** The developer screens' plain button; its title stays as written (Android's own button shouts). */
 export function DevButton({
   title,
   onPress,
   disabled = false,
   spinning = false,
-  color = '#007AFF',
+  color,
+  danger = false,
   style,
 }: DevButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[
         styles.button,
-        { backgroundColor: color },
+        { backgroundColor: color ?? (danger ? RED : BLUE) },
         disabled && styles.disabled,
         style,
       ]}

@@ -41,6 +41,14 @@ describe('developerRoutes', () => {
     ).toEqual([
       [2, 'BridgeWebTest', 'BridgeWebTest', true],
       [7, 'Test', 'Test中心', true],
+      [8, 'PermissionTest', 'Permission测试', false],
+      [10, 'CommonUtilsTest', 'CommonUtils测试', false],
+      [11, 'DownloadMp4Example', 'MP4下载测试', false],
+      [12, 'WeChatTest', 'WeChat 测试页', true],
+      [13, 'AlbumTest', '相册测试', true],
+      [14, 'TestAliPay', '支付宝支付测试', true],
+      [15, 'TestGooglePay', 'Google Play支付测试', true],
+      [16, 'GlobalTest', 'Global 测试页', true],
     ]);
   });
 

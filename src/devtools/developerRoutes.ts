@@ -3,7 +3,9 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
 import { WebPageScreen } from '../legacy/web/WebPageScreen';
+import { sdkTestRoutes } from './sdkTestRoutes';
 import { TestScreenCenter } from './TestScreenCenter';
+import { testScreenRoutes } from './testScreenRoutes';
 
 /** The stack's `navigation` and `route` objects, as a route's screen receives them. */
 export type NavigatorObjects = NativeStackScreenProps<ParamListBase>;
@@ -53,8 +55,7 @@ function BridgeWebTestScreen(props: NavigatorObjects) {
   });
 }
 
-/** The developer screens every legacy build registers on its stack. */
-export const developerRoutes: readonly LegacyRouteRecord[] = [
+const centreRoutes: readonly LegacyRouteRecord[] = [
   {
     order: 2,
     name: 'BridgeWebTest',
@@ -70,3 +71,10 @@ export const developerRoutes: readonly LegacyRouteRecord[] = [
     receivesNavigator: true,
   },
 ];
+
+/** The developer screens every legacy build registers on its stack, in their order. */
+export const developerRoutes: readonly LegacyRouteRecord[] = [
+  ...centreRoutes,
+  ...testScreenRoutes,
+  ...sdkTestRoutes,
+].sort((a, b) => a.order - b.order);

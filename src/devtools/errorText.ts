@@ -1,6 +1,11 @@
 /** An error in its text form, as alerts show it: "Error: " and the message for an ordinary error. */
 export function errorText(error: unknown): string {
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    // a value without a text form (a null-prototype record)
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** An error's bare message; its text form when it has none, and a fixed text when even that is empty. */

@@ -15,3 +15,6 @@ export function parseUrl(text: unknown): URL | null {
     return null;
   }
 }
+
+// A library that reads the global URL (the hosted-backend client) needs the parser installed there.
+export { setupURLPolyfill } from 'react-native-url-polyfill';

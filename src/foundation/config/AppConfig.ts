@@ -129,7 +129,7 @@ export interface BuildSettings {
   /** the HTTPS origin of the album addresses given to older pages, no trailing "/" */
   albumImageOrigin: string;
 
-  /** sample addresses and the bridge test page of the developer screens */
+  /** sample addresses, the bridge test page and the WeChat test values of the developer screens */
   devtools: DevtoolsSettings;
 }
 
@@ -141,4 +141,18 @@ export interface DevtoolsSettings {
   sampleVideoUrls: string[];
   /** the bridge test page on a development machine; plain HTTP is never trusted with the session */
   bridgeTestUrl: string;
+  wechatTest: WechatTestSettings;
+}
+
+/** The WeChat test screen's own values: a sibling app's, never this build's. */
+export interface WechatTestSettings {
+  appId: string;
+  /** the first is registered when the screen opens, the second by its "初始化" button */
+  universalLinks: [string, string];
+  /** the account id of the maker's mini program */
+  miniProgramUserName: string;
+  /** a sample picture on the product's image host */
+  sampleImageUrl: string;
+  /** a sample web address for the link and mini-program shares */
+  sampleWebUrl: string;
 }
