@@ -9,7 +9,7 @@ const { render, screen } = fresh;
 type Loaded = {
   RuvoRoot: typeof import('./RuvoRoot').RuvoRoot;
   AppShell: typeof import('../shell/container/AppShell').AppShell;
-  Main: typeof import('../legacy/Main').Main;
+  Main: typeof import('../legacy/root/Main').Main;
   publishAppConfig: typeof import('../foundation/config/appConfigPublisher').publishAppConfig;
   crashMonitor: jest.SpyInstance;
 };
@@ -24,7 +24,7 @@ function launch(config: AppConfig): Loaded {
       crashMonitor: jest.spyOn(crash, 'startNewShellCrashMonitor'),
       RuvoRoot: require('./RuvoRoot').RuvoRoot,
       AppShell: require('../shell/container/AppShell').AppShell,
-      Main: require('../legacy/Main').Main,
+      Main: require('../legacy/root/Main').Main,
       publishAppConfig: publisher.publishAppConfig,
     };
   });
@@ -65,10 +65,12 @@ describe('RuvoRoot', () => {
     ],
   ])('renders Main alone for %s', (_label, config) => {
     const root = launch(config);
-    render(<root.RuvoRoot />);
+    const view = render(<root.RuvoRoot />);
     expect(screen.UNSAFE_queryByType(root.Main)).not.toBeNull();
     expect(screen.UNSAFE_queryByType(root.AppShell)).toBeNull();
     expect(root.crashMonitor).not.toHaveBeenCalled();
+    // the legacy start-up runs on its own; stop it before it updates the tree
+    view.unmount();
   });
 
   it.each([

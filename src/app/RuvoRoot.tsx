@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { Main } from '../legacy/Main';
+import { Main } from '../legacy/root/Main';
 import { AppShell } from '../shell/container/AppShell';
 import { startNewShellCrashMonitor } from '../shell/crash/startNewShellCrashMonitor';
 import { isPolicyVersion } from '../shell/privacy/isPolicyVersion';

@@ -23,7 +23,7 @@ interface RouteBase {
  * registered as the route's component; one that receives nothing is drawn by a
  * render function with no props at all.
  */
-export type LegacyRouteRecord = RouteBase &
+export type DeveloperRouteRecord = RouteBase &
   (
     | { receivesNavigator: true; screen: ComponentType<NavigatorObjects> }
     | { receivesNavigator: false; screen: ComponentType<object> }
@@ -38,7 +38,9 @@ export type RouteScreenProps =
  * The screen part of a route's registration. A screen that receives nothing is
  * drawn by a render function that hands it no props, not even the navigator's.
  */
-export function routeScreenProps(record: LegacyRouteRecord): RouteScreenProps {
+export function routeScreenProps(
+  record: DeveloperRouteRecord,
+): RouteScreenProps {
   if (record.receivesNavigator) {
     return { component: record.screen };
   }
@@ -55,7 +57,7 @@ function BridgeWebTestScreen(props: NavigatorObjects) {
   });
 }
 
-const centreRoutes: readonly LegacyRouteRecord[] = [
+const centreRoutes: readonly DeveloperRouteRecord[] = [
   {
     order: 2,
     name: 'BridgeWebTest',
@@ -73,7 +75,7 @@ const centreRoutes: readonly LegacyRouteRecord[] = [
 ];
 
 /** The developer screens every legacy build registers on its stack, in their order. */
-export const developerRoutes: readonly LegacyRouteRecord[] = [
+export const developerRoutes: readonly DeveloperRouteRecord[] = [
   ...centreRoutes,
   ...testScreenRoutes,
   ...sdkTestRoutes,

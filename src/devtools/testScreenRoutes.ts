@@ -1,12 +1,12 @@
 import { AlbumTest } from './AlbumTest';
 import { CommonUtilsTest } from './CommonUtilsTest';
-import type { LegacyRouteRecord } from './developerRoutes';
+import type { DeveloperRouteRecord } from './developerRoutes';
 import { DownloadMp4Example } from './DownloadMp4Example';
 import { PermissionServiceExample } from './PermissionServiceExample';
 import { TestAliPayScreen } from './TestAliPayScreen';
 
 /** The routes of the permission, device information, MP4, album and Alipay test screens. */
-export const testScreenRoutes: readonly LegacyRouteRecord[] = [
+export const testScreenRoutes: readonly DeveloperRouteRecord[] = [
   {
     order: 8,
     name: 'PermissionTest',

@@ -353,7 +353,10 @@ describe('PrivacyModal, agreeing', () => {
 
 describe('PrivacyModal, disagreeing', () => {
   const openers: Array<[string, () => void]> = [
-    ['the disagree link', () => fireEvent.press(screen.getByText('不同意并退出'))],
+    [
+      'the disagree link',
+      () => fireEvent.press(screen.getByText('不同意并退出')),
+    ],
     [
       'the back key',
       () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),

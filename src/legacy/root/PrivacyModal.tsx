@@ -166,7 +166,7 @@ export function PrivacyModal({
     ]);
   };
 
-  const themeColor = getAppConfig().app.themeColor;
+  const themeColor = getAppConfig().app?.themeColor;
   return (
     <Modal
       visible={visible}
