@@ -2,6 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { appConfigWith, NEW_BUSINESS } from '../../../test/fixtures/appConfig';
+import { AlbumTest } from '../../devtools/AlbumTest';
+import { CommonUtilsTest } from '../../devtools/CommonUtilsTest';
+import { DownloadMp4Example } from '../../devtools/DownloadMp4Example';
+import { PermissionServiceExample } from '../../devtools/PermissionServiceExample';
+import { TestAliPayScreen } from '../../devtools/TestAliPayScreen';
+import { TestScreenCenter } from '../../devtools/TestScreenCenter';
 import type { AppConfig } from '../../foundation/config/AppConfig';
 import { publishAppConfig } from '../../foundation/config/appConfigPublisher';
 import {
@@ -297,4 +303,37 @@ describe('LegacyRouteStack', () => {
     act(() => ref.navigate('PermissionTest'));
     expect(seen).toEqual({ Test: true, PermissionTest: false });
   });
+});
+
+describe('the developer routes on the stack', () => {
+  it.each([
+    ['Test', TestScreenCenter, true],
+    ['PermissionTest', PermissionServiceExample, false],
+    ['CommonUtilsTest', CommonUtilsTest, false],
+    ['DownloadMp4Example', DownloadMp4Example, false],
+    ['AlbumTest', AlbumTest, true],
+    ['TestAliPay', TestAliPayScreen, true],
+  ] as const)(
+    '"%s" opens by name and draws its screen',
+    async (name, Screen, receivesNavigator) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      publishAppConfig(legacy({ appId: 'kov' }));
+      const ref = renderStack();
+      await screen.findByTestId('screen');
+      act(() => ref.navigate(name));
+      expect(ref.getCurrentRoute()?.name).toBe(name);
+      const props = screen.UNSAFE_getByType(
+        Screen as React.ComponentType<object>,
+      ).props;
+      if (receivesNavigator) {
+        expect(props.navigation).toBeDefined();
+        expect(props.route).toMatchObject({ name });
+      } else {
+        expect(props).toEqual({});
+      }
+      // the screens' own start-up work ends before the next case
+      await act(async () => {});
+    },
+  );
 });
