@@ -27,6 +27,7 @@ const app = {
     defaultPlatform: 'android',
     platforms: ['android', 'ios', 'native'],
   },
+  testEnvironment: '<rootDir>/test/collectingEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -63,9 +64,5 @@ module.exports = {
   projects: [app, browser, tools],
   // a cold transform cache (a fresh clone in CI) makes the first render of a suite slow
   testTimeout: 30_000,
-  // A worker that has grown to gigabytes takes longer than jest's half second to
-  // end, and jest then kills it with a warning; restarting big workers between
-  // suites keeps every one small enough to end in time.
-  workerIdleMemoryLimit: '1GB',
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
 };
