@@ -9,12 +9,9 @@ import React, {
   useState,
 } from 'react';
 import {
-  ActivityIndicator,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type PanResponderGestureState,
@@ -36,7 +33,7 @@ import {
   type LegacyWebInputs,
   type LegacyWebView,
 } from './LegacyWebController';
-import { BACK_TO_PAGE_TEXT, RELOAD_TEXT } from './ShellWeb';
+import { WebLayerStatus } from './WebLayerStatus';
 
 export type LegacyWebProps = LegacyWebInputs;
 
@@ -47,7 +44,6 @@ export interface LegacyWebHandle {
   event(type: string, data?: unknown): void;
 }
 
-const INDICATOR_GAP = 8;
 const ANY_ORIGIN = ['*'];
 const NO_INSET = { top: 0, right: 0, bottom: 0, left: 0 };
 const FULL_TEXT_ZOOM = 100;
@@ -225,63 +221,23 @@ export const LegacyWeb = forwardRef<LegacyWebHandle, LegacyWebProps>(
           onContentProcessDidTerminate={() => controller.processGone()}
           onRenderProcessGone={() => controller.processGone()}
         />
-        {loading && error === '' ? (
-          <View
-            testID="legacy-web-loading"
-            pointerEvents="none"
-            style={[styles.indicator, { top: insets.top + INDICATOR_GAP }]}
-          >
-            <ActivityIndicator size="small" />
-          </View>
-        ) : null}
-        {error !== '' ? (
-          <View testID="legacy-web-error" style={styles.overlay}>
-            <Text style={styles.message}>{error}</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => {
-                setError('');
-                setReloadKey(key => key + 1);
-              }}
-            >
-              <Text style={styles.primary}>{RELOAD_TEXT}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => latest.current.onPop()}
-            >
-              <Text style={styles.quiet}>{BACK_TO_PAGE_TEXT}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        <WebLayerStatus
+          testPrefix="legacy-web"
+          loading={loading}
+          error={error}
+          topInset={insets.top}
+          onReload={() => {
+            setError('');
+            setReloadKey(key => key + 1);
+          }}
+          onBack={() => latest.current.onPop()}
+        />
       </View>
     );
   },
 );
 
-const MIN_TOUCH = 44;
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   web: { flex: 1, backgroundColor: 'transparent' },
-  indicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#ffffff',
-  },
-  message: { fontSize: 15, color: '#222222', marginBottom: 16 },
-  button: {
-    minHeight: MIN_TOUCH,
-    minWidth: 160,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { fontSize: 16, color: '#1a87ff' },
-  quiet: { fontSize: 15, color: '#8a8f99' },
 });

@@ -6,13 +6,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type {
@@ -30,6 +24,7 @@ import {
   type ShellWebInputs,
   type ShellWebView,
 } from './ShellWebController';
+import { WebLayerStatus } from './WebLayerStatus';
 
 export type ShellWebProps = ShellWebInputs;
 
@@ -38,9 +33,7 @@ export interface ShellWebHandle {
   back(): void;
 }
 
-export const RELOAD_TEXT = '重新加载';
-export const BACK_TO_PAGE_TEXT = '返回可用页面';
-const INDICATOR_GAP = 8;
+export { BACK_TO_PAGE_TEXT, RELOAD_TEXT } from './WebLayerStatus';
 const ANY_ORIGIN = ['*'];
 const NO_INSET = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -174,63 +167,23 @@ export const ShellWeb = forwardRef<ShellWebHandle, ShellWebProps>(
           onContentProcessDidTerminate={() => controller.processGone()}
           onRenderProcessGone={() => controller.processGone()}
         />
-        {loading && error === '' ? (
-          <View
-            testID="shell-web-loading"
-            pointerEvents="none"
-            style={[styles.indicator, { top: insets.top + INDICATOR_GAP }]}
-          >
-            <ActivityIndicator size="small" />
-          </View>
-        ) : null}
-        {error !== '' ? (
-          <View testID="shell-web-error" style={styles.overlay}>
-            <Text style={styles.message}>{error}</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => {
-                setError('');
-                setReloadKey(key => key + 1);
-              }}
-            >
-              <Text style={styles.primary}>{RELOAD_TEXT}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => latest.current.onPop()}
-            >
-              <Text style={styles.quiet}>{BACK_TO_PAGE_TEXT}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        <WebLayerStatus
+          testPrefix="shell-web"
+          loading={loading}
+          error={error}
+          topInset={insets.top}
+          onReload={() => {
+            setError('');
+            setReloadKey(key => key + 1);
+          }}
+          onBack={() => latest.current.onPop()}
+        />
       </View>
     );
   },
 );
 
-const MIN_TOUCH = 44;
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   web: { flex: 1, backgroundColor: 'transparent' },
-  indicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#ffffff',
-  },
-  message: { fontSize: 15, color: '#222222', marginBottom: 16 },
-  button: {
-    minHeight: MIN_TOUCH,
-    minWidth: 160,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { fontSize: 16, color: '#1a87ff' },
-  quiet: { fontSize: 15, color: '#8a8f99' },
 });
