@@ -103,6 +103,17 @@ describe('handleAppsFlyerLog', () => {
     expect(fake.logged.map(l => l.values)).toEqual([{ af_revenue: 3 }, {}]);
   });
 
+  it('keeps a refused event name of the page out of the log', async () => {
+    const name = 'af_x?token=secret-from-page';
+    await handleAppsFlyerLog({ eventName: name }, 'af', () => {}, service());
+    const logged = warn.mock.calls
+      .concat((console.log as jest.Mock).mock.calls)
+      .flat()
+      .map(part => String(part));
+    expect(logged.some(part => part.includes('secret-from-page'))).toBe(false);
+    expect(logged).toContain('[AppsFlyerHandler]');
+  });
+
   it.each([undefined, null, ''])(
     'sends nothing to the page for the callback %j',
     async callback => {

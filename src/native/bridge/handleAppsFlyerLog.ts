@@ -24,7 +24,8 @@ async function answerOf(
     return { success: false, msg: 'eventName is required' };
   }
   if (!ALLOWED_EVENTS.has(eventName)) {
-    console.warn(TAG, 'refused: event not allowed', eventName);
+    // the name is the page's own text, not one of ours: it stays out of the log
+    console.warn(TAG, 'refused: event not allowed');
     return { success: false, msg: `Event '${eventName}' is not allowed` };
   }
   if (!service.isInitialized()) {

@@ -107,8 +107,13 @@ export const linkActions = {
     try {
       await Linking.openURL(link);
     } catch (error) {
-      // the page expects no answer; a link that does not open changes nothing for it
-      console.warn(TAG, 'customer service did not open', failureText(error));
+      // the page expects no answer; a link that does not open changes nothing for it.
+      // Android's message names the address, so only the kind of failure is logged.
+      console.warn(
+        TAG,
+        'customer service did not open',
+        error instanceof Error ? error.name : typeof error,
+      );
     }
   },
 } satisfies Record<string, LegacyDeviceHandler>;

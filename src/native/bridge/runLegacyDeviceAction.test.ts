@@ -400,6 +400,23 @@ describe('links', () => {
     expect(seen.answers).toEqual([]);
   });
 
+  it('keeps the page link out of the log when it does not open', async () => {
+    // Android's refusal names the address it could not open
+    const link = 'https://work.weixin.example/kf/private-path-of-page';
+    (Linking.openURL as jest.Mock).mockRejectedValue(
+      new Error(`Could not open URL '${link}': No Activity found`),
+    );
+    await run('RvOpenAppKefu', { kefuUrl: link });
+    await settled();
+    const logged = (console.warn as jest.Mock).mock.calls
+      .flat()
+      .map(part => String(part));
+    expect(logged.some(part => part.includes('private-path-of-page'))).toBe(
+      false,
+    );
+    expect(logged.length).toBeGreaterThan(0);
+  });
+
   it('ignores a customer-service link that does not open', async () => {
     (Linking.openURL as jest.Mock).mockRejectedValue(new Error('no browser'));
     await expect(run('RvOpenAppKefu')).resolves.toMatchObject({
