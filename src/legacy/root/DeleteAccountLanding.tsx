@@ -11,6 +11,7 @@ import { Ionicons } from '@react-native-vector-icons/ionicons';
 import { deleteUserAccount } from '../../foundation/backend/deleteUserAccount';
 import { useI18n } from '../../foundation/i18n/useI18n';
 import { clearUserInfo } from '../../foundation/session/sessionStore';
+import { LegacyScreenHeader } from './LegacyScreenHeader';
 import { SafeAreaWrapper } from '../../foundation/ui/SafeAreaWrapper';
 import { rvToast } from '../../foundation/ui/rvToast';
 import { resetTo, type LegacyNavigation } from './legacyNavigation';
@@ -113,18 +114,7 @@ export function DeleteAccountLanding({
 
   return (
     <SafeAreaWrapper backgroundColor="#F8F9FA" barStyle="dark-content">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={back}
-          style={styles.headerSide}
-        >
-          <Ionicons name="chevron-back" size={24} color="#1C1C1E" />
-        </Pressable>
-        <Text style={styles.headerTitle}>{t('settings.deleteAccount')}</Text>
-        <View style={styles.headerSide} />
-      </View>
+      <LegacyScreenHeader title={t('settings.deleteAccount')} onBack={back} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
           <View style={styles.cardHead}>
@@ -172,26 +162,6 @@ export function DeleteAccountLanding({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5EA',
-  },
-  headerSide: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '600',
-    color: '#1C1C1E',
-  },
   body: { padding: 16 },
   card: {
     backgroundColor: '#FFFFFF',

@@ -14,6 +14,7 @@ import {
   clearUserInfo,
   getUserInfo,
 } from '../../foundation/session/sessionStore';
+import { LegacyScreenHeader } from './LegacyScreenHeader';
 import { SafeAreaWrapper } from '../../foundation/ui/SafeAreaWrapper';
 import { rvToast } from '../../foundation/ui/rvToast';
 import { URL } from '../../platform/url';
@@ -201,24 +202,11 @@ export function SettingsScreen({
   const newMode = isNewMode();
   return (
     <SafeAreaWrapper backgroundColor="#F8F9FA" barStyle="dark-content">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={back}
-          style={styles.headerSide}
-        >
-          <Ionicons name="chevron-back" size={24} color="#1C1C1E" />
-        </Pressable>
-        <Text
-          onPress={tapTitle}
-          suppressHighlighting
-          style={styles.headerTitle}
-        >
-          {t('settings.accountSettings')}
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+      <LegacyScreenHeader
+        title={t('settings.accountSettings')}
+        onBack={back}
+        onTitlePress={tapTitle}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>
@@ -268,26 +256,6 @@ export function SettingsScreen({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5EA',
-  },
-  headerSide: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '600',
-    color: '#1C1C1E',
-  },
   body: { paddingBottom: 20 },
   section: {
     marginHorizontal: 16,
