@@ -1,18 +1,12 @@
-import React, { useRef, useState } from 'react';
-import {
-  Alert,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import AliPayService, {
   type AliPayServiceApi,
 } from '../native/payments/AliPayService';
 import { handleAlipay } from '../native/payments/handleAlipay';
 import type { LegacyPayResult } from '../native/payments/LegacyPayResult';
 import { DevButton } from './DevButton';
+import { useOutcomeFrame } from './useOutcomeFrame';
 import { errorText } from './errorText';
 
 const SAMPLE_APP_ID = '2021000000000000';
@@ -79,35 +73,8 @@ export function AliPayExample({
   alipay = AliPayService,
   payHandler = params => handleAlipay(params),
 }: AliPayExampleProps): React.JSX.Element {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [result, setResult] = useState('');
+  const { busy, result, frame } = useOutcomeFrame(errorText);
   const [orderNo, setOrderNo] = useState('TEST_ORDER_123456');
-
-  const frame = async (
-    progress: string,
-    failurePrefix: string,
-    work: () => Promise<{ result: string; title: string; message: string }>,
-  ) => {
-    if (running.current) {
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setResult(progress);
-    try {
-      const outcome = await work();
-      setResult(outcome.result);
-      Alert.alert(outcome.title, outcome.message);
-    } catch (error) {
-      const text = `${failurePrefix}: ${errorText(error)}`;
-      setResult(text);
-      Alert.alert('错误', text);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const handleCheckAliPayInstalled = () =>
     frame('正在检查支付宝安装状态...', '检查失败', async () => {

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Alert,
   Platform,
@@ -19,6 +19,7 @@ import type {
 } from '../native/iap/iapModel';
 import { orderManager } from '../native/iap/orderManager';
 import { DevButton } from './DevButton';
+import { useOutcomeFrame } from './useOutcomeFrame';
 import {
   canPayOutcome,
   clearOutcome,
@@ -30,7 +31,6 @@ import {
   purchaseOutcome,
   retryOutcome,
   storedOutcome,
-  type GooglePayOutcome,
 } from './googlePayOutcomes';
 
 export const TEST_PRODUCT_IDS = [
@@ -95,37 +95,9 @@ export function TestGooglePayScreen({
   iap = DEFAULT_PORTS,
   now = Date.now,
 }: TestGooglePayScreenProps): React.JSX.Element {
-  const [busy, setBusy] = useState(false);
-  // a second tap can land before the disabled buttons are drawn
-  const running = useRef(false);
-  const [result, setResult] = useState('');
+  const { busy, result, frame } = useOutcomeFrame(failureMessage);
   const [productId, setProductId] = useState<string>(TEST_PRODUCT_IDS[0]);
   const [orderNo, setOrderNo] = useState(() => orderNumberAt(now()));
-
-  const frame = async (
-    progress: string,
-    failurePrefix: string,
-    work: () => Promise<GooglePayOutcome>,
-  ): Promise<void> => {
-    if (running.current) {
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setResult(progress);
-    try {
-      const outcome = await work();
-      setResult(outcome.result);
-      Alert.alert(outcome.title, outcome.message);
-    } catch (error) {
-      const text = `${failurePrefix}: ${failureMessage(error)}`;
-      setResult(text);
-      Alert.alert('错误', text);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const actions: Array<[string, () => void]> = [
     [
