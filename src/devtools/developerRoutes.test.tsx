@@ -2,11 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
 import { TestScreenCenter } from './TestScreenCenter';
-import {
-  developerRoutes,
-  routeScreenProps,
-  type NavigatorObjects,
-} from './developerRoutes';
+import { developerRoutes, type NavigatorObjects } from './developerRoutes';
 
 // the web page container is its own unit: record what the route hands it
 const webPageProps: unknown[] = [];
@@ -75,36 +71,5 @@ describe('developerRoutes', () => {
     expect(BUILD_SETTINGS.devtools.bridgeTestUrl).toBe(
       'http://localhost:3000/mobile/bridge-test',
     );
-  });
-});
-
-describe('routeScreenProps', () => {
-  it('hands a screen that receives nothing no props at all', () => {
-    const received: unknown[] = [];
-    const Plain = (props: object) => {
-      received.push(props);
-      return null;
-    };
-    const drawn = routeScreenProps({
-      order: 8,
-      name: 'Plain',
-      title: 'Plain',
-      screen: Plain,
-      receivesNavigator: false,
-    });
-    if (!('children' in drawn)) {
-      throw new Error('a screen that receives nothing is drawn by a function');
-    }
-    // the stack calls a render function with its navigator objects; they stop there
-    const renderWith = drawn.children as (
-      props: NavigatorObjects,
-    ) => React.ReactElement;
-    render(renderWith(navigatorObjects('Plain')));
-    expect(received).toEqual([{}]);
-  });
-
-  it('registers a screen that receives the navigator objects as the component', () => {
-    const [bridge] = developerRoutes;
-    expect(routeScreenProps(bridge)).toEqual({ component: bridge.screen });
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { BUILD_SETTINGS } from '../foundation/config/builtInConfig';
@@ -28,25 +28,6 @@ export type DeveloperRouteRecord = RouteBase &
     | { receivesNavigator: true; screen: ComponentType<NavigatorObjects> }
     | { receivesNavigator: false; screen: ComponentType<object> }
   );
-
-/** How the stack draws a route's screen: as its component, or by a render function. */
-export type RouteScreenProps =
-  | { component: ComponentType<NavigatorObjects> }
-  | { children: () => ReactElement };
-
-/**
- * The screen part of a route's registration. A screen that receives nothing is
- * drawn by a render function that hands it no props, not even the navigator's.
- */
-export function routeScreenProps(
-  record: DeveloperRouteRecord,
-): RouteScreenProps {
-  if (record.receivesNavigator) {
-    return { component: record.screen };
-  }
-  const Screen = record.screen;
-  return { children: () => createElement(Screen) };
-}
 
 /** The bridge test page of a development machine, in the legacy web page container. */
 function BridgeWebTestScreen(props: NavigatorObjects) {

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import { AlbumTest } from './AlbumTest';
-import { routeScreenProps } from './developerRoutes';
 import { testScreenRoutes } from './testScreenRoutes';
 import { TestAliPayScreen } from './TestAliPayScreen';
 import { recordAlerts, recordConsole, settle } from './testSupport';
@@ -40,13 +39,12 @@ describe('testScreenRoutes', () => {
   ])('%s draws its screen with no navigation or route', async (name, title) => {
     recordAlerts();
     recordConsole();
-    const drawn = routeScreenProps(recordOf(name));
-    if (!('children' in drawn)) {
+    const record = recordOf(name);
+    if (record.receivesNavigator) {
       throw new Error(`${name} is handed the navigator`);
     }
-    const element = drawn.children();
-    expect(element.props).toEqual({});
-    render(element);
+    const Screen = record.screen;
+    render(<Screen />);
     await settle();
     expect(screen.getByText(title)).toBeTruthy();
   });
@@ -55,6 +53,7 @@ describe('testScreenRoutes', () => {
     ['AlbumTest', AlbumTest],
     ['TestAliPay', TestAliPayScreen],
   ])('%s is registered as the component of its route', (name, Screen) => {
-    expect(routeScreenProps(recordOf(name))).toEqual({ component: Screen });
+    const record = recordOf(name);
+    expect(record).toMatchObject({ receivesNavigator: true, screen: Screen });
   });
 });
