@@ -3,7 +3,8 @@ import { Alert } from 'react-native';
 import { getAppConfig } from '../foundation/config/appConfigPublisher';
 import { getAliCloudSecretKey } from '../foundation/config/getAliCloudSecretKey';
 import aliCloudPhoneVerify from '../native/phoneVerify/AliCloudPhoneVerify';
-import { TestButton, TestSection } from './devtoolsUi';
+import { DevButton } from './DevButton';
+import { TestSection } from './devtoolsUi';
 import { maskSecrets } from './maskSecrets';
 
 const TAG = '[AliTestPannel]';
@@ -60,10 +61,10 @@ function quickLogin(): void {
 export function AliTestPannel(): React.JSX.Element {
   return (
     <TestSection title="阿里云SDK测试">
-      <TestButton title="初始化SDK" onPress={initSDK} />
-      <TestButton title="预获取" onPress={accelerate} />
-      <TestButton title="检查" onPress={check} />
-      <TestButton title="一键登录" onPress={quickLogin} />
+      <DevButton title="初始化SDK" onPress={initSDK} />
+      <DevButton title="预获取" onPress={accelerate} />
+      <DevButton title="检查" onPress={check} />
+      <DevButton title="一键登录" onPress={quickLogin} />
     </TestSection>
   );
 }

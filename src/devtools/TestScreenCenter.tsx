@@ -23,7 +23,8 @@ import { rvToast } from '../foundation/ui/rvToast';
 import { getNativeModule } from '../platform/nativeModules';
 import { AliTestPannel } from './AliTestPannel';
 import { defaultSaveToAlbum, type SaveToAlbum } from './albumSaver';
-import { TestButton, TestSection } from './devtoolsUi';
+import { DevButton } from './DevButton';
+import { TestSection } from './devtoolsUi';
 import { maskSecrets } from './maskSecrets';
 import { normalizeTestAddress } from './normalizeTestAddress';
 
@@ -144,11 +145,11 @@ export function TestScreenCenter({
     <SafeAreaWrapper barStyle="dark-content">
       <ScrollView contentContainerStyle={styles.content}>
         <TestSection title="RN-bridge调用">
-          <TestButton
+          <DevButton
             title="按钮test"
             onPress={() => rvToast('os:' + Platform.OS)}
           />
-          <TestButton
+          <DevButton
             title="APPConfig"
             onPress={() =>
               rvToast(
@@ -156,29 +157,26 @@ export function TestScreenCenter({
               )
             }
           />
-          <TestButton title="Toast" onPress={() => rvToast('Toast测试')} />
-          <TestButton
+          <DevButton title="Toast" onPress={() => rvToast('Toast测试')} />
+          <DevButton
             title="保存图片"
             onPress={save(sampleImageUrls, 'image')}
           />
-          <TestButton
+          <DevButton
             title="保存视频"
             onPress={save(sampleVideoUrls, 'video')}
           />
-          <TestButton title="去登录" onPress={go('Login')} />
-          <TestButton
-            title="跳转WebView"
-            onPress={() => setDialogShown(true)}
-          />
+          <DevButton title="去登录" onPress={go('Login')} />
+          <DevButton title="跳转WebView" onPress={() => setDialogShown(true)} />
         </TestSection>
         <TestSection title="用户">
-          <TestButton
+          <DevButton
             title="用户信息"
             onPress={() => {
               showUserInfo().catch(logFailure('用户信息'));
             }}
           />
-          <TestButton
+          <DevButton
             title="用户注销"
             onPress={() => {
               logOut().catch(logFailure('用户注销'));
@@ -187,8 +185,8 @@ export function TestScreenCenter({
         </TestSection>
         <AliTestPannel />
         <TestSection title="系统能力">
-          <TestButton title="设备信息" onPress={showDeviceIds} />
-          <TestButton
+          <DevButton title="设备信息" onPress={showDeviceIds} />
+          <DevButton
             title="initOAID"
             onPress={() => {
               startOAID().catch(logFailure('initOAID'));
@@ -196,16 +194,16 @@ export function TestScreenCenter({
           />
         </TestSection>
         <TestSection title="其他测试页面">
-          <TestButton title="wechat测试" onPress={go('WeChatTest')} />
-          <TestButton title="支付宝支付测试" onPress={go('TestAliPay')} />
-          <TestButton
+          <DevButton title="wechat测试" onPress={go('WeChatTest')} />
+          <DevButton title="支付宝支付测试" onPress={go('TestAliPay')} />
+          <DevButton
             title="Google Play支付测试"
             onPress={go('TestGooglePay')}
           />
-          <TestButton title="CommonUtils测试" onPress={go('CommonUtilsTest')} />
-          <TestButton title="MP4下载测试" onPress={go('DownloadMp4Example')} />
-          <TestButton title="相册测试" onPress={go('AlbumTest')} />
-          <TestButton title="首页" onPress={go('Home')} />
+          <DevButton title="CommonUtils测试" onPress={go('CommonUtilsTest')} />
+          <DevButton title="MP4下载测试" onPress={go('DownloadMp4Example')} />
+          <DevButton title="相册测试" onPress={go('AlbumTest')} />
+          <DevButton title="首页" onPress={go('Home')} />
         </TestSection>
       </ScrollView>
       <AddressDialog
@@ -267,8 +265,8 @@ function AddressDialog({
             autoCorrect={false}
           />
           <View style={styles.actions}>
-            <TestButton title="取消" onPress={onCancel} />
-            <TestButton title="确定" onPress={onConfirm} />
+            <DevButton title="取消" onPress={onCancel} />
+            <DevButton title="确定" onPress={onConfirm} />
           </View>
         </View>
       </Pressable>
